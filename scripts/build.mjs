@@ -1,0 +1,69 @@
+// Builds the shell into dist/: the shell entry and its tools, the system-information worker,
+// one self-contained script per bridge, the local pages with their scripts and assets, and the
+// scripts the Chromium host injects into pages.
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const src = join(root, 'src');
+const dist = join(root, 'dist');
+
+function walk(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+const isScript = (p) => p.endsWith('.ts') && !p.endsWith('.test.ts') && !p.endsWith('.d.ts');
+
+rmSync(dist, { recursive: true, force: true });
+mkdirSync(dist, { recursive: true });
+
+const nodeEntries = ['main.ts', 'smoke.ts', 'bench.ts', 'helpers/system-info/si.worker.ts']
+  .map((p) => join(src, p))
+  .filter(existsSync);
+
+const browserEntries = [];
+// Bridges: src/bridge/<window>/entry.ts → dist/bridges/<window>.js
+for (const name of existsSync(join(src, 'bridge')) ? readdirSync(join(src, 'bridge')) : []) {
+  const entry = join(src, 'bridge', name, 'entry.ts');
+  if (existsSync(entry)) browserEntries.push({ in: entry, out: join('bridges', name) });
+}
+// Local pages: src/pages/**/*.ts → dist/**/*.js beside their HTML
+for (const file of walk(join(src, 'pages')).filter(isScript)) {
+  browserEntries.push({ in: file, out: relative(join(src, 'pages'), file).replace(/\.ts$/, '') });
+}
+// Scripts the Chromium host injects: src/host/chromium/inject/*.ts → dist/inject/*.js
+for (const file of walk(join(src, 'host', 'chromium', 'inject')).filter(isScript)) {
+  browserEntries.push({ in: file, out: join('inject', relative(join(src, 'host', 'chromium', 'inject'), file).replace(/\.ts$/, '')) });
+}
+
+const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target: 'es2022' };
+
+await Promise.all([
+  nodeEntries.length &&
+    build({
+      ...common,
+      entryPoints: nodeEntries.map((p) => ({ in: p, out: relative(src, p).replace(/\.ts$/, '').replace(/^helpers\/system-info\//, '') })),
+      outdir: dist,
+      platform: 'node',
+      format: 'esm',
+      packages: 'external',
+    }),
+  browserEntries.length &&
+    build({ ...common, entryPoints: browserEntries, outdir: dist, platform: 'browser', format: 'iife' }),
+]);
+
+// Local pages' HTML, styles, fonts and pictures, and the shell's assets.
+for (const file of walk(join(src, 'pages')).filter((p) => !p.endsWith('.ts'))) {
+  const target = join(dist, relative(join(src, 'pages'), file));
+  mkdirSync(dirname(target), { recursive: true });
+  cpSync(file, target);
+}
+if (existsSync(join(src, 'assets'))) cpSync(join(src, 'assets'), join(dist, 'assets'), { recursive: true });
+
+console.log(`built ${nodeEntries.length} shell entries and ${browserEntries.length} page scripts into dist/`);
