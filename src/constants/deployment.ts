@@ -104,7 +104,7 @@ export function resetDeployment(): void {
 /** Settings that a page may know: everything but the monitoring back end's secrets. */
 export type PublicDeployment = Pick<
   Deployment,
-  'orvexDomains' | 'veltronaIdDomains' | 'authorizedPopupDomains' | 'accountSelectorUrl' | 'contentHost'
+  'orvexDomains' | 'veltronaIdDomains' | 'authorizedPopupDomains' | 'accountSelectorUrl' | 'contentHost' | 'monitoringRuntime'
 >;
 
 export const DEPLOYMENT_ARGUMENT = '--orvex-deployment=';
@@ -118,6 +118,7 @@ export function deploymentArgument(): string {
     authorizedPopupDomains: d.authorizedPopupDomains,
     accountSelectorUrl: d.accountSelectorUrl,
     contentHost: d.contentHost,
+    monitoringRuntime: d.monitoringRuntime,
   };
   return DEPLOYMENT_ARGUMENT + JSON.stringify(pub);
 }
@@ -136,6 +137,13 @@ export function applyDeploymentArgument(argv: readonly string[]): void {
       if (isTable(p.authorizedPopupDomains)) overrides.authorizedPopupDomains = p.authorizedPopupDomains;
       if (typeof p.accountSelectorUrl === 'string') overrides.accountSelectorUrl = p.accountSelectorUrl;
       if (typeof p.contentHost === 'string') overrides.contentHost = p.contentHost;
+      const runtime = p.monitoringRuntime as Partial<Deployment['monitoringRuntime']> | undefined;
+      if (runtime && typeof runtime.url === 'string' && Array.isArray(runtime.digests)) {
+        overrides.monitoringRuntime = {
+          url: runtime.url,
+          digests: runtime.digests.filter((d): d is string => typeof d === 'string'),
+        };
+      }
       setDeployment(overrides);
     }
   } catch {
