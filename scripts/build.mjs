@@ -65,5 +65,12 @@ for (const file of walk(join(src, 'pages')).filter((p) => !p.endsWith('.ts'))) {
   cpSync(file, target);
 }
 if (existsSync(join(src, 'assets'))) cpSync(join(src, 'assets'), join(dist, 'assets'), { recursive: true });
+// The network-issues page's icon font, from its package (which has no svg format).
+const iconFonts = join(root, 'node_modules', 'material-design-icons-iconfont', 'dist', 'fonts');
+mkdirSync(join(dist, 'network', 'fonts'), { recursive: true });
+for (const format of ['woff2', 'ttf', 'woff']) {
+  const file = `MaterialIcons-Regular.${format}`;
+  cpSync(join(iconFonts, file), join(dist, 'network', 'fonts', file));
+}
 
 console.log(`built ${nodeEntries.length} shell entries and ${browserEntries.length} page scripts into dist/`);

@@ -104,7 +104,13 @@ export function resetDeployment(): void {
 /** Settings that a page may know: everything but the monitoring back end's secrets. */
 export type PublicDeployment = Pick<
   Deployment,
-  'orvexDomains' | 'veltronaIdDomains' | 'authorizedPopupDomains' | 'accountSelectorUrl' | 'contentHost' | 'monitoringRuntime'
+  | 'orvexDomains'
+  | 'veltronaIdDomains'
+  | 'authorizedPopupDomains'
+  | 'accountSelectorUrl'
+  | 'contentHost'
+  | 'monitoringRuntime'
+  | 'monitoringIgnoreUrls'
 >;
 
 export const DEPLOYMENT_ARGUMENT = '--orvex-deployment=';
@@ -119,6 +125,7 @@ export function deploymentArgument(): string {
     accountSelectorUrl: d.accountSelectorUrl,
     contentHost: d.contentHost,
     monitoringRuntime: d.monitoringRuntime,
+    monitoringIgnoreUrls: d.monitoringIgnoreUrls,
   };
   return DEPLOYMENT_ARGUMENT + JSON.stringify(pub);
 }
@@ -143,6 +150,9 @@ export function applyDeploymentArgument(argv: readonly string[]): void {
           url: runtime.url,
           digests: runtime.digests.filter((d): d is string => typeof d === 'string'),
         };
+      }
+      if (Array.isArray(p.monitoringIgnoreUrls)) {
+        overrides.monitoringIgnoreUrls = p.monitoringIgnoreUrls.filter((u): u is string => typeof u === 'string');
       }
       setDeployment(overrides);
     }

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetDeployment, setDeployment } from '../constants/deployment';
+import { isAuthorizedPopupUrl } from '../window/decorators/authorized-popup';
 import { checkUrlDomain, escapeRegExp, extractRegionFromUrl } from './url-matcher';
 import { isOrvexDomain, isOrvexEmbeddedLogin, isOrvexUrl } from './orvex-url';
+import { ORVEX_DOMAINS, VELTRONA_ID_DOMAINS } from './domain-tables';
+import { isVeltronaId } from './veltrona-id';
 
 const TABLE = { US1: '.us1.orvex.example/orvex', EU1: '.eu1.orvex.example/orvex' } as const;
 
@@ -34,7 +38,9 @@ describe('checkUrlDomain', () => {
 describe('extractRegionFromUrl', () => {
   it('gives the first key in region order', () => {
     expect(extractRegionFromUrl('https://x.eu1.orvex.example/', TABLE)).toBe('EU1');
-    expect(extractRegionFromUrl('https://x.us1.orvex.example/', { EU1: '.us1.orvex.example', US1: '.us1.orvex.example' })).toBe('US1');
+    expect(
+      extractRegionFromUrl('https://x.us1.orvex.example/', { EU1: '.us1.orvex.example', US1: '.us1.orvex.example' }),
+    ).toBe('US1');
     expect(extractRegionFromUrl('https://x.nowhere.example/', TABLE)).toBeUndefined();
   });
 });
@@ -53,4 +59,34 @@ describe('web-application predicates', () => {
 
 it('escapeRegExp escapes every metacharacter', () => {
   expect(escapeRegExp('.*+?^${}()[]|\\a')).toBe('\\.\\*\\+\\?\\^\\$\\{\\}\\(\\)\\[\\]\\|\\\\a');
+});
+
+describe('identity-service and authorized pop-up predicates', () => {
+  it.each([
+    ['https://login.eu1.veltrona-id.example/login', true, false],
+    ['https://login.uk1.veltrona-id.example:443/authorize?client=x', true, false],
+    ['https://a.b.us1.veltrona-id.example/', false, false],
+    ['https://login.us1.veltrona-id.example.evil.example/', false, false],
+    ['https://crm.ap1.veltrona-apps.example/record/7', false, true],
+    ['https://crm.ap1.veltrona-apps.example.evil.example/', false, false],
+    ['https://acme.us1.orvex.example/orvex', false, false],
+  ])('%s', (url, veltronaId, popup) => {
+    expect([isVeltronaId(url), isAuthorizedPopupUrl(url)]).toEqual([veltronaId, popup]);
+  });
+});
+
+describe('domain tables', () => {
+  afterEach(() => resetDeployment());
+
+  it('follow a deployment set after the modules were loaded', () => {
+    setDeployment({
+      orvexDomains: { EU1: '.eu1.other.example/app' },
+      veltronaIdDomains: { EU1: '.eu1.id.other.example' },
+    });
+    expect(isOrvexDomain('https://acme.eu1.other.example/app')).toBe(true);
+    expect(isOrvexDomain('https://acme.us1.orvex.example/orvex')).toBe(false);
+    expect(isVeltronaId('https://login.eu1.id.other.example/')).toBe(true);
+    expect(ORVEX_DOMAINS.US1).toBeUndefined();
+    expect(VELTRONA_ID_DOMAINS.EU1).toBe('.eu1.id.other.example');
+  });
 });

@@ -1,10 +1,7 @@
-// The host that tests use by default. Replaced by the in-memory host once it exists.
-import type { Host } from '../../src/host/port';
+// The host that tests use by default: a fresh in-memory host.
+import { createMemoryHost } from '../../src/host/memory';
+import type { MemoryHost, MemoryHostOptions } from '../../src/host/memory';
 
-export function createTestHost(): Host {
-  return new Proxy({} as Host, {
-    get(_target, property) {
-      throw new Error(`The in-memory host is not built yet (asked for ${String(property)})`);
-    },
-  });
+export function createTestHost(options: MemoryHostOptions = {}): MemoryHost {
+  return createMemoryHost(options);
 }

@@ -1,0 +1,17 @@
+// Entry of the system-information worker thread: one reply per task name it is sent.
+import { parentPort } from 'node:worker_threads';
+import { answerTask } from './tasks';
+
+const port = parentPort;
+
+port?.on('message', (task: unknown) => {
+  void answerTask(task).then((reply) => {
+    try {
+      port.postMessage(reply);
+    } catch (failure) {
+      // The reader's result could not be copied to the main thread.
+      const reason = failure instanceof Error ? failure.message : String(failure);
+      port.postMessage({ error: `The reply could not be sent: ${reason}` });
+    }
+  });
+});

@@ -1,0 +1,243 @@
+// The real host: the shell's windows and pages on a Chromium driven over its private debugging pipe.
+import { existsSync } from 'node:fs';
+import { release } from 'node:os';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { APP_VERSION } from '../../constants/build';
+import { FileLogWriter } from '../common/local-log';
+import { JsonFileStore } from '../common/json-store';
+import { HttpsUpdateClient } from '../common/update-client';
+import type { BridgeId, Host, KeyValueStore, LocalLogWriter, LogLevel } from '../port';
+import { AppMetrics } from './app-metrics';
+import { ChromiumApp, RELAUNCH_VARIABLE } from './app';
+import { BridgeScriptFiles } from './bridge-script';
+import { hasHelper, x11Pointer } from './desktop-helpers';
+import {
+  createCapturer,
+  createMenus,
+  createPower,
+  createProcesses,
+  createRegistry,
+  createSystemInfo,
+  createTrayFactory,
+  createWorkers,
+} from './desktop-services';
+import { Dialogs } from './dialogs';
+import { type LaunchedBrowser, launchBrowser, openAppWindow } from './launcher';
+import { defaultUserDataDirectory, ensurePrivateDirectory, findBrowser, hasDisplay } from './locations';
+import { ExternalOpener } from './open-external';
+import type { ChromiumPage, PageHost } from './page';
+import { ChromiumProfile } from './profile';
+import { ProtocolClient } from './protocol-client';
+import { RequestHooks } from './request-hooks';
+import { ChromiumScreen, SCREEN_PROBE } from './screen';
+import { HostShellMessages } from './shell-messages';
+import { SingleInstanceLock } from './single-instance';
+import { EngineSwitches } from './switches';
+import { WindowManager } from './window-manager';
+
+export interface ChromiumHostOptions {
+  /** The browser executable; else ORVEX_CHROMIUM, else chromium, chromium-browser or google-chrome on PATH. */
+  chromiumPath?: string;
+  /** 'auto': headless when there is no display. */
+  headless?: boolean | 'auto';
+  userDataDirectory?: string;
+  /** The folder of the shell's scripts and local pages; default: the running main script's. */
+  appDirectory?: string;
+  argv?: readonly string[];
+  /** Added to the browser's command line (tests: host resolver rules, certificate errors). */
+  extraArguments?: readonly string[];
+  bridgeScripts?: Partial<Record<BridgeId, string>>;
+  store?: KeyValueStore;
+  log?: LocalLogWriter;
+  /** Ends the process on exit(); tests pass their own. */
+  exitProcess?: (code: number) => never;
+}
+
+/** The host with what its owner needs beyond the port. */
+export interface ChromiumHost extends Host {
+  readonly name: 'chromium';
+  readonly headless: boolean;
+  /** Resolves once the browser is up (starting it if nothing has). */
+  whenReady(): Promise<void>;
+  /** Ends the browser and releases the lock, without ending this process. */
+  shutdown(): Promise<void>;
+}
+
+function defaultAppDirectory(): string {
+  const script = process.argv[1];
+  return script ? dirname(script) : process.cwd();
+}
+
+export async function createChromiumHost(options: ChromiumHostOptions = {}): Promise<ChromiumHost> {
+  const executable = findBrowser({ option: options.chromiumPath });
+  const userDataDirectory = options.userDataDirectory ?? defaultUserDataDirectory();
+  ensurePrivateDirectory(userDataDirectory);
+  const profileDirectory = join(userDataDirectory, 'browser-profile');
+  ensurePrivateDirectory(profileDirectory);
+  const appDirectory = options.appDirectory ?? defaultAppDirectory();
+  const appDirectoryUrl = pathToFileURL(appDirectory).href.replace(/\/$/, '');
+  const argv = options.argv ?? process.argv;
+  const headless = options.headless === undefined || options.headless === 'auto' ? !hasDisplay() : options.headless;
+
+  const log: LocalLogWriter = options.log ?? new FileLogWriter(join(userDataDirectory, 'logs', 'main.log'));
+  const write = (level: LogLevel, message: string, details?: unknown) => {
+    try {
+      log.write(level, message, details);
+    } catch {
+      // The log itself failed; there is nowhere left to say so.
+    }
+  };
+  const onceLogged = new Set<string>();
+  const logOnce = (facility: string, message: string) => {
+    if (onceLogged.has(facility)) return;
+    onceLogged.add(facility);
+    write('info', message);
+  };
+  const onError = (where: string, error: unknown) => write('error', `[chromium] ${where} failed`, error instanceof Error ? error.message : error);
+  if (headless && options.headless !== true) write('info', '[chromium] No display found: Chromium runs headless');
+
+  const store = options.store ?? new JsonFileStore(join(userDataDirectory, 'config.json'), { onProblem: (message, details) => write('warn', message, details) });
+  const switches = new EngineSwitches(argv);
+  const messages = new HostShellMessages(onError);
+  const hooks = new RequestHooks(onError);
+  const screen = new ChromiumScreen({ pointer: headless ? undefined : x11Pointer, onError });
+  let browser: LaunchedBrowser | undefined;
+  let shuttingDown = false;
+
+  const runningBrowser = async () => {
+    await app.whenReady();
+    return browser?.connection.isClosed ? undefined : browser?.connection.browser;
+  };
+  const profile = new ChromiumProfile({ hooks, profileDirectory, browser: runningBrowser, logOnce, log: write });
+
+  const pageHost: PageHost = {
+    messages,
+    hooks,
+    headless,
+    appDirectory,
+    platform: process.platform,
+    osVersion: release(),
+    bridgeSources: new BridgeScriptFiles(appDirectory, options.bridgeScripts),
+    log: write,
+    processGone: (page, details) => app.emitProcessGone(page, details),
+    navigated: (page, url) => {
+      void profile.decidePermissions(page, url);
+      void (page as ChromiumPage).evaluateApart(SCREEN_PROBE).then((probe) => screen.update(probe));
+    },
+  };
+  const windows = new WindowManager({
+    headless,
+    pageHost,
+    log: write,
+    logOnce,
+    workArea: () => screen.getPrimaryDisplay().workArea ?? screen.getPrimaryDisplay().bounds,
+    allClosed: () => app.emitAllClosed(),
+    requestStart: () => void app.whenReady(),
+    openAppWindow: headless ? undefined : (url) => openAppWindow(executable, profileDirectory, url, (message) => write('warn', message)),
+  });
+  const lock = new SingleInstanceLock({
+    userDataDirectory,
+    argv,
+    relaunchedFrom: Number(process.env[RELAUNCH_VARIABLE]) || undefined,
+    onSecondInstance: (event) => app.emitSecondInstance(event),
+    warn: (message, details) => write('warn', `[chromium] ${message}`, details),
+  });
+  const metrics = new AppMetrics({
+    sandboxedRenderers: process.getuid?.() !== 0,
+    readProcesses: async () => {
+      const session = browser?.connection.browser;
+      if (!session || browser?.connection.isClosed) return [];
+      for (const page of windows.pages()) void page.refreshProcesses();
+      return (await session.send('SystemInfo.getProcessInfo')).processInfo;
+    },
+  });
+
+  const app: ChromiumApp = new ChromiumApp({
+    version: APP_VERSION,
+    appDirectory,
+    appDirectoryUrl,
+    userDataDirectory,
+    argv,
+    switches,
+    lock,
+    protocols: new ProtocolClient({
+      command: [process.execPath, ...(process.argv[1] ? [process.argv[1]] : [])],
+      log: (level, message) => write(level, message),
+    }),
+    launch: async () => {
+      browser = await launchBrowser(
+        {
+          executable,
+          profileDirectory,
+          headless,
+          switches: switches.freeze(),
+          extraArguments: options.extraArguments ?? [],
+          runningAsRoot: process.getuid?.() === 0,
+        },
+        { onListenerError: onError },
+      );
+      const launched = browser;
+      void launched.exited.then((code) => {
+        if (!launched.connection.isClosed) launched.connection.close();
+        if (!shuttingDown) write('warn', '[chromium] The browser ended', { code });
+      });
+      const version = await launched.connection.browser.send('Browser.getVersion');
+      await windows.start(launched.connection);
+      return version.product.replace(/^[^/]*\//, '');
+    },
+    windows: () => windows.all(),
+    metrics: () => metrics.snapshot(),
+    killBrowser: () => {
+      shuttingDown = true;
+      browser?.kill();
+    },
+    exitProcess: options.exitProcess,
+    onError,
+    log: write,
+  });
+
+  const opener = new ExternalOpener({
+    appSchemes: () => app.registeredSchemes,
+    warn: (message) => write('warn', message),
+  });
+
+  const host: ChromiumHost = {
+    name: 'chromium',
+    headless,
+    app,
+    windows,
+    messages,
+    profile,
+    screen,
+    power: createPower(logOnce),
+    capturer: createCapturer(logOnce),
+    dialogs: new Dialogs({ headless, windows, hasHelper, log: (level, message) => write(level, message) }),
+    menus: createMenus(logOnce),
+    tray: createTrayFactory(logOnce),
+    shell: {
+      openExternal: (url) => opener.open(url),
+      askForMicrophoneAccess: () => Promise.resolve(true),
+    },
+    registry: createRegistry(),
+    processes: createProcesses(),
+    updater: new HttpsUpdateClient({ currentVersion: APP_VERSION, userDataDirectory, quit: () => app.quit() }),
+    system: createSystemInfo(),
+    workers: createWorkers(appDirectory),
+    store,
+    log,
+    whenReady: () => app.whenReady(),
+    async shutdown() {
+      shuttingDown = true;
+      lock.release();
+      const running = browser;
+      if (!running) return;
+      running.kill();
+      await running.exited;
+    },
+  };
+  if (!existsSync(join(appDirectory, 'inject'))) {
+    write('warn', `[chromium] No injected scripts under ${appDirectory}: windows with a bridge will not get one`);
+  }
+  return host;
+}

@@ -1,0 +1,137 @@
+// The port's facilities that this desktop lacks or that need no browser: power events, capture
+// sources, menus, the tray and the registry degrade with one log line each; system information,
+// workers and the process list are Node's own.
+import { readFileSync, readdirSync, existsSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import si from 'systeminformation';
+import type { CaptureSource } from '../../constants/records';
+import type {
+  Disposer,
+  HostCapturer,
+  HostImage,
+  HostMenus,
+  HostPower,
+  HostProcesses,
+  HostRegistry,
+  HostSystemInfo,
+  HostTray,
+  HostTrayFactory,
+  HostWorker,
+  HostWorkers,
+  OsInfo,
+  TaskEntry,
+} from '../port';
+import { RegistryUnavailableError } from '../port';
+
+export type LogOnce = (facility: string, message: string) => void;
+
+export function createPower(logOnce: LogOnce): HostPower {
+  return {
+    on(): Disposer {
+      logOnce('power', '[chromium] Power and lock events are not available on this desktop');
+      return () => undefined;
+    },
+    removeAllListeners: () => undefined,
+  };
+}
+
+export function createCapturer(logOnce: LogOnce): HostCapturer {
+  return {
+    getSources(): Promise<CaptureSource[]> {
+      logOnce('capture', '[chromium] Screen capture sources are not available on this desktop');
+      return Promise.resolve([]);
+    },
+  };
+}
+
+export function createMenus(logOnce: LogOnce): HostMenus {
+  return {
+    setApplicationMenu: () => logOnce('menu', '[chromium] The application menu is not available on this host'),
+    installContextMenu: () => {
+      logOnce('context-menu', '[chromium] The page context menu is the browser\'s own on this host');
+      return () => undefined;
+    },
+  };
+}
+
+export function createTrayFactory(logOnce: LogOnce): HostTrayFactory {
+  return {
+    loadImage: (path: string): HostImage => ({ path, isEmpty: () => !existsSync(path) }),
+    create(): HostTray {
+      logOnce('tray', '[chromium] The tray is not available on this desktop; no tray icon is shown');
+      let destroyed = false;
+      return {
+        setToolTip: () => undefined,
+        setContextMenu: () => undefined,
+        onDoubleClick: () => () => undefined,
+        destroy: () => void (destroyed = true),
+        isDestroyed: () => destroyed,
+      };
+    },
+  };
+}
+
+export function createRegistry(): HostRegistry {
+  return {
+    writeString: () => Promise.reject(new RegistryUnavailableError()),
+    readValue: () => Promise.reject(new RegistryUnavailableError()),
+  };
+}
+
+/** The process list from /proc (Linux); each process in session 0. */
+export function listProcesses(procRoot = '/proc'): TaskEntry[] {
+  let names: string[];
+  try {
+    names = readdirSync(procRoot).filter((name) => /^\d+$/.test(name));
+  } catch {
+    return [];
+  }
+  return names.flatMap((name) => {
+    try {
+      return [{ imageName: readFileSync(join(procRoot, name, 'comm'), 'utf8').trim(), pid: Number(name), sessionNumber: 0 }];
+    } catch {
+      return [];
+    }
+  });
+}
+
+export function createProcesses(): HostProcesses {
+  return { pid: process.pid, list: () => Promise.resolve(listProcesses()) };
+}
+
+export function createSystemInfo(): HostSystemInfo {
+  return {
+    osInfo: async () => (await si.osInfo()) as unknown as OsInfo,
+    currentLoad: async () => {
+      const load = await si.currentLoad();
+      return {
+        currentLoad: load.currentLoad,
+        currentLoadUser: load.currentLoadUser,
+        currentLoadSystem: load.currentLoadSystem,
+        currentLoadIdle: load.currentLoadIdle,
+      };
+    },
+    cpuCount: () => cpus().length,
+  };
+}
+
+function wrapWorker(worker: Worker): HostWorker {
+  return {
+    postMessage: (message) => worker.postMessage(message),
+    terminate: () => worker.terminate(),
+    on(event: 'message' | 'error' | 'exit', listener: (value: never) => void): Disposer {
+      const handler = listener as (...args: unknown[]) => void;
+      worker.on(event, handler);
+      return () => worker.off(event, handler);
+    },
+  } as HostWorker;
+}
+
+export function createWorkers(appDirectory: string): HostWorkers {
+  return {
+    start: (scriptPath) => wrapWorker(new Worker(scriptPath)),
+    scriptPath: (fileName) => join(appDirectory, fileName),
+  };
+}

@@ -1,0 +1,114 @@
+// Runs in the bridge's isolated world ahead of the bridge script: builds the BridgePort from the
+// window's settings and leaves it at globalThis.__orvexBridgePort. Top frame only, once per document.
+import type { BridgePort, Disposer } from '../../port';
+import {
+  BRIDGE_CONFIG_GLOBAL,
+  BRIDGE_DELIVER_GLOBAL,
+  BRIDGE_PORT_GLOBAL,
+  BRIDGE_RUN_GLOBAL,
+  type BridgeRuntimeConfig,
+  type BridgeToShell,
+  type ShellToBridge,
+  type SyncAnswer,
+} from '../page-side/bridge-protocol';
+import { assertPlainData, decodeArgs, encodeArgs } from '../page-side/plain-data';
+import { HANDOVER_EVENT, WireEndpoint } from '../page-side/wire';
+
+const DOCUMENT_MARK = '__orvexBridgeDocument';
+
+type Scope = Record<string, unknown>;
+
+function createPort(config: BridgeRuntimeConfig, binding: (payload: string) => void, wire: WireEndpoint): BridgePort {
+  const listeners = new Map<string, Array<(...args: unknown[]) => void>>();
+  const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  let nextId = 1;
+  const post = (message: BridgeToShell): void => binding(JSON.stringify(message));
+  const checked = (args: unknown[]): unknown[] => {
+    assertPlainData(args, 'arguments');
+    return args;
+  };
+
+  (globalThis as Scope)[BRIDGE_DELIVER_GLOBAL] = (message: ShellToBridge): void => {
+    if (message.t === 'notice') {
+      const args = decodeArgs(message.args) ?? [];
+      for (const listener of [...(listeners.get(message.channel) ?? [])]) {
+        try {
+          listener(...args);
+        } catch (error) {
+          console.error(`[orvex bridge] a listener of ${message.channel} failed`, error);
+        }
+      }
+      return;
+    }
+    const waiting = pending.get(message.id);
+    if (!waiting) return;
+    pending.delete(message.id);
+    if (message.ok) waiting.resolve(decodeArgs(message.value)?.[0]);
+    else waiting.reject(new Error(message.error));
+  };
+
+  const port: BridgePort = {
+    platform: config.platform,
+    osVersion: config.osVersion,
+    argv: Object.freeze([...config.argv]),
+    send(channel, ...args) {
+      post({ t: 'send', channel, args: encodeArgs(checked(args)) });
+    },
+    sendSync(channel, ...args) {
+      const text = JSON.stringify({ channel, args: encodeArgs(checked(args)) });
+      const answer = window.prompt(config.syncMarker + text);
+      if (answer === null) throw new Error(`The shell did not answer ${channel}`);
+      const parsed = JSON.parse(answer) as SyncAnswer;
+      if (!parsed.ok) throw new Error(parsed.error);
+      return decodeArgs(parsed.value)?.[0] as never;
+    },
+    invoke(channel, ...args) {
+      try {
+        checked(args);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+        post({ t: 'invoke', id, channel, args: encodeArgs(args) });
+      });
+    },
+    on(channel, listener): Disposer {
+      const list = listeners.get(channel) ?? [];
+      list.push(listener as (...args: unknown[]) => void);
+      listeners.set(channel, list);
+      return () => {
+        const index = list.indexOf(listener as (...args: unknown[]) => void);
+        if (index >= 0) list.splice(index, 1);
+      };
+    },
+    exposeInMainWorld(name, api) {
+      if (typeof name !== 'string' || !name) throw new TypeError('exposeInMainWorld needs a name');
+      wire.expose(name, api);
+    },
+  };
+  return Object.freeze(port);
+}
+
+(() => {
+  const scope = globalThis as Scope;
+  const config = scope[BRIDGE_CONFIG_GLOBAL] as BridgeRuntimeConfig | undefined;
+  delete scope[BRIDGE_CONFIG_GLOBAL];
+  scope[BRIDGE_RUN_GLOBAL] = false;
+  // The engine's own error page is no page of the shell's: its bridge would report a page that is not there.
+  if (!config || window.top !== window.self || location.protocol === 'chrome-error:') return;
+  const marks = document as unknown as Scope;
+  if (marks[DOCUMENT_MARK]) return;
+  const binding = scope[config.binding];
+  if (typeof binding !== 'function') {
+    console.error('[orvex bridge] the shell channel is missing; the bridge does not run');
+    return;
+  }
+  marks[DOCUMENT_MARK] = true;
+  const node = document.createElement('orvex-wire');
+  const wire = new WireEndpoint(node, 'bridge');
+  window.dispatchEvent(new MouseEvent(HANDOVER_EVENT, { relatedTarget: node }));
+  scope[BRIDGE_PORT_GLOBAL] = createPort(config, binding as (payload: string) => void, wire);
+  scope[BRIDGE_RUN_GLOBAL] = true;
+})();

@@ -1,0 +1,112 @@
+// The shell's side of page messages: host-wide listeners and handlers, and each page's own listeners.
+// A page's listeners run before the host-wide ones, both in installation order.
+import type { ShellInvokeChannel, ShellOneWayChannel, ShellSyncChannel } from '../../constants/channels';
+import type { Disposer, MessageSender, PageMessages, ShellMessages } from '../port';
+import { type ErrorSink, ListenerList } from './listeners';
+
+type AnyListener = (sender: MessageSender, ...args: unknown[]) => void;
+type AnyHandler = (sender: MessageSender, ...args: unknown[]) => unknown;
+
+export class ListenerRegistry {
+  private readonly _lists = new Map<string, ListenerList<[MessageSender, ...unknown[]]>>();
+
+  constructor(private readonly _onError: ErrorSink) {}
+
+  add(channel: string, listener: AnyListener): Disposer {
+    let list = this._lists.get(channel);
+    if (!list) {
+      list = new ListenerList(`message ${channel}`, this._onError);
+      this._lists.set(channel, list);
+    }
+    return list.add(listener);
+  }
+
+  emit(channel: string, sender: MessageSender, args: unknown[]): void {
+    this._lists.get(channel)?.emit(sender, ...args);
+  }
+
+  clear(channel?: string): void {
+    if (channel === undefined) this._lists.clear();
+    else this._lists.delete(channel);
+  }
+}
+
+export class PageMessageListeners implements PageMessages {
+  readonly registry: ListenerRegistry;
+
+  constructor(onError: ErrorSink) {
+    this.registry = new ListenerRegistry(onError);
+  }
+
+  on: PageMessages['on'] = (channel, listener) => this.registry.add(channel, listener as unknown as AnyListener);
+}
+
+export type HandlerOutcome = { ok: true; value: unknown } | { ok: false; error: string };
+
+export class HostShellMessages implements ShellMessages {
+  private readonly _listeners: ListenerRegistry;
+  private readonly _handlers = new Map<string, AnyHandler>();
+  private readonly _syncHandlers = new Map<string, AnyHandler>();
+
+  constructor(private readonly _onError: ErrorSink) {
+    this._listeners = new ListenerRegistry(_onError);
+  }
+
+  on: ShellMessages['on'] = (channel, listener) => this._listeners.add(channel, listener as unknown as AnyListener);
+
+  handle: ShellMessages['handle'] = (channel, handler) => this._install(this._handlers, channel, handler as unknown as AnyHandler);
+
+  handleSync: ShellMessages['handleSync'] = (channel, handler) =>
+    this._install(this._syncHandlers, channel, handler as unknown as AnyHandler);
+
+  removeHandler(channel: ShellInvokeChannel | ShellSyncChannel): void {
+    this._handlers.delete(channel);
+    this._syncHandlers.delete(channel);
+  }
+
+  removeAllListeners(channel: ShellOneWayChannel): void {
+    this._listeners.clear(channel);
+  }
+
+  /** A one-way message: the page's own listeners first, then the host-wide ones. */
+  deliver(page: PageMessageListeners, channel: string, sender: MessageSender, args: unknown[]): void {
+    page.registry.emit(channel, sender, args);
+    this._listeners.emit(channel, sender, args);
+  }
+
+  async invoke(channel: string, sender: MessageSender, args: unknown[]): Promise<HandlerOutcome> {
+    const handler = this._handlers.get(channel);
+    if (!handler) return { ok: false, error: `No handler registered for '${channel}'` };
+    try {
+      return { ok: true, value: await handler(sender, ...args) };
+    } catch (error) {
+      this._onError(`handler ${channel}`, error);
+      return { ok: false, error: `Error invoking remote method '${channel}': ${describe(error)}` };
+    }
+  }
+
+  invokeSync(channel: string, sender: MessageSender, args: unknown[]): HandlerOutcome {
+    const handler = this._syncHandlers.get(channel);
+    if (!handler) return { ok: false, error: `No handler registered for '${channel}'` };
+    try {
+      return { ok: true, value: handler(sender, ...args) };
+    } catch (error) {
+      this._onError(`handler ${channel}`, error);
+      return { ok: false, error: `Error invoking remote method '${channel}': ${describe(error)}` };
+    }
+  }
+
+  private _install(map: Map<string, AnyHandler>, channel: string, handler: AnyHandler): Disposer {
+    if (this._handlers.has(channel) || this._syncHandlers.has(channel)) {
+      throw new Error(`Attempted to register a second handler for '${channel}'`);
+    }
+    map.set(channel, handler);
+    return () => {
+      if (map.get(channel) === handler) map.delete(channel);
+    };
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

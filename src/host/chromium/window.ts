@@ -1,0 +1,292 @@
+// A shell window on a browser window that holds one page target.
+//
+// How windows look and behave on a real display: each is an application window of the browser (a
+// title bar and the page, no tabs or address bar), opened by handing the running browser an --app
+// start through its own single-instance channel, then sized and placed through the browser's
+// window bounds; where that fails, a plain browser window with tabs stands in. Hidden windows cannot be unmapped through the
+// protocol, so hiding moves the window far off-screen (it keeps painting, so ready-to-show and the
+// hidden windows' timers work) and showing puts it back. Always-on-top, frameless windows, drag
+// regions and the title-bar overlay have no protocol counterpart: they are kept as state, each
+// logged once. Without a display all of this is modelled state on a headless browser.
+import type { TitleBarOverlay } from '../../constants/records';
+import type { AlwaysOnTopLevel, Disposer, HostWindow, Rectangle, WindowEvents, WindowOptions } from '../port';
+import type { CdpSession } from './cdp/connection';
+import { EventHub, createPreventableEvent } from './listeners';
+import type { ChromiumPage, HostLogLevel } from './page';
+
+export const DEFAULT_BOUNDS: Rectangle = { x: 0, y: 0, width: 800, height: 600 };
+const OFF_SCREEN = -32000;
+
+export interface WindowHost {
+  readonly browser: CdpSession;
+  readonly headless: boolean;
+  log(level: HostLogLevel, message: string, details?: unknown): void;
+  /** One log line per missing facility per process. */
+  logOnce(facility: string, message: string): void;
+  focused(window: ChromiumWindow): void;
+  closed(window: ChromiumWindow): void;
+}
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+let nextWindowId = 1;
+
+export function initialBounds(options: WindowOptions, screen: Rectangle): Rectangle {
+  const width = Math.max(options.width ?? DEFAULT_BOUNDS.width, options.minWidth ?? 0);
+  const height = Math.max(options.height ?? DEFAULT_BOUNDS.height, options.minHeight ?? 0);
+  const centred = options.center || options.x === undefined || options.y === undefined;
+  return {
+    x: centred ? Math.round(screen.x + (screen.width - width) / 2) : options.x!,
+    y: centred ? Math.round(screen.y + (screen.height - height) / 2) : options.y!,
+    width,
+    height,
+  };
+}
+
+export class ChromiumWindow implements HostWindow {
+  readonly id = nextWindowId++;
+  private readonly _events: EventHub<WindowEvents>;
+  private _bounds: Rectangle;
+  private _visible: boolean;
+  private _state: WindowState = 'normal';
+  private _alwaysOnTop: boolean;
+  private _destroyed = false;
+  private _windowId: number | undefined;
+  private _targetId: string | undefined;
+  private _overlay: TitleBarOverlay | undefined;
+
+  constructor(
+    private readonly _host: WindowHost,
+    readonly page: ChromiumPage,
+    readonly options: WindowOptions,
+    bounds: Rectangle,
+  ) {
+    this._events = new EventHub<WindowEvents>('window', (where, error) =>
+      _host.log('error', `[chromium] ${where} listener failed`, error instanceof Error ? error.message : String(error)),
+    );
+    this._bounds = bounds;
+    this._visible = options.show !== false;
+    this._alwaysOnTop = options.alwaysOnTop === true;
+    this._overlay = options.titleBarOverlay;
+    page.bindWindow(this);
+    if (options.frame === false || options.titleBarStyle === 'hidden') {
+      _host.logOnce('frameless', '[chromium] Frameless windows and drag regions are not available; windows keep the browser frame');
+    }
+    if (this._alwaysOnTop) this._logAlwaysOnTop();
+  }
+
+  /** @internal The browser window is there: learn its id and apply the state asked for. */
+  async attachTarget(targetId: string): Promise<void> {
+    this._targetId = targetId;
+    const found = await this._host.browser.trySend('Browser.getWindowForTarget', { targetId });
+    if (!found) return;
+    this._windowId = found.windowId;
+    if (!this._host.headless) await this._applyBounds(this._visible ? this._bounds : { ...this._bounds, x: OFF_SCREEN, y: OFF_SCREEN });
+  }
+
+  on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): Disposer {
+    return this._events.on(event, listener);
+  }
+
+  /** @internal */
+  emitReadyToShow(): void {
+    if (!this._visible && !this._destroyed) this._events.emit('ready-to-show');
+  }
+
+  show(): void {
+    if (this._destroyed) return;
+    const wasVisible = this._visible;
+    this._visible = true;
+    if (!this._host.headless) void this._applyBounds(this._bounds);
+    if (this._state === 'minimized') this.restore();
+    this._activate();
+    if (!wasVisible) this._events.emit('show');
+    this._focus();
+  }
+
+  hide(): void {
+    if (this._destroyed || !this._visible) return;
+    this._visible = false;
+    if (!this._host.headless) void this._applyBounds({ ...this._bounds, x: OFF_SCREEN, y: OFF_SCREEN });
+    this._events.emit('hide');
+  }
+
+  minimize(): void {
+    if (this._destroyed || this._state === 'minimized') return;
+    this._setState('minimized');
+    this._events.emit('minimize');
+  }
+
+  maximize(): void {
+    if (this._destroyed || this._state === 'maximized') return;
+    if (!this._visible) this.show();
+    this._setState('maximized');
+    this._events.emit('maximize');
+  }
+
+  unmaximize(): void {
+    if (this._destroyed || this._state !== 'maximized') return;
+    this._setState('normal');
+    this._events.emit('unmaximize');
+  }
+
+  restore(): void {
+    if (this._destroyed) return;
+    const previous = this._state;
+    if (previous === 'normal') return;
+    this._setState('normal');
+    if (previous === 'maximized') this._events.emit('unmaximize');
+    this._events.emit('restore');
+  }
+
+  focus(): void {
+    if (this._destroyed) return;
+    this._activate();
+    this._focus();
+  }
+
+  close(): void {
+    if (this._destroyed) return;
+    const event = createPreventableEvent();
+    this._events.emit('close', event);
+    if (!event.defaultPrevented) this.destroy();
+  }
+
+  destroy(): void {
+    if (this._destroyed) return;
+    this._finish();
+    if (this._targetId) void this._host.browser.trySend('Target.closeTarget', { targetId: this._targetId });
+  }
+
+  /** @internal The browser window went away by itself (the user closed it, or the browser ended). */
+  handleTargetGone(): void {
+    if (this._destroyed) return;
+    const event = createPreventableEvent();
+    this._events.emit('close', event);
+    if (event.defaultPrevented) this._host.log('warn', '[chromium] A window closed in the browser cannot be kept open');
+    this._finish();
+  }
+
+  isVisible(): boolean {
+    return this._visible && !this._destroyed;
+  }
+
+  isMinimized(): boolean {
+    return this._state === 'minimized';
+  }
+
+  isMaximized(): boolean {
+    return this._state === 'maximized';
+  }
+
+  isFocused(): boolean {
+    return this._focusedFlag && !this._destroyed;
+  }
+
+  isDestroyed(): boolean {
+    return this._destroyed;
+  }
+
+  isAlwaysOnTop(): boolean {
+    return this._alwaysOnTop;
+  }
+
+  setAlwaysOnTop(flag: boolean, _level?: AlwaysOnTopLevel, _relativeLevel?: number): void {
+    this._alwaysOnTop = Boolean(flag);
+    if (this._alwaysOnTop) this._logAlwaysOnTop();
+  }
+
+  getBounds(): Rectangle {
+    return { ...this._bounds };
+  }
+
+  setBounds(bounds: Partial<Rectangle>): void {
+    if (this._destroyed) return;
+    const next = { ...this._bounds };
+    for (const key of ['x', 'y', 'width', 'height'] as const) {
+      const value = bounds[key];
+      if (typeof value === 'number' && Number.isFinite(value)) next[key] = Math.round(value);
+    }
+    next.width = Math.max(next.width, this.options.minWidth ?? 0, 1);
+    next.height = Math.max(next.height, this.options.minHeight ?? 0, 1);
+    const moved = next.x !== this._bounds.x || next.y !== this._bounds.y;
+    this._bounds = next;
+    if (this._visible || this._host.headless) void this._applyBounds(next);
+    if (moved) {
+      this._events.emit('move');
+      this._events.emit('moved');
+    }
+  }
+
+  setSize(width: number, height: number): void {
+    this.setBounds({ width, height });
+  }
+
+  setTitleBarOverlay(overlay: TitleBarOverlay): void {
+    this._overlay = { ...overlay };
+    this._host.logOnce('title-bar-overlay', '[chromium] The native title-bar overlay is not available on this desktop');
+  }
+
+  /** The overlay the shell last asked for (kept as state). */
+  get titleBarOverlay(): TitleBarOverlay | undefined {
+    return this._overlay;
+  }
+
+  getNativeWindowHandle(): Uint8Array {
+    // No native handle crosses the protocol; the browser's window id stands in for it.
+    const bytes = new Uint8Array(8);
+    new DataView(bytes.buffer).setBigUint64(0, BigInt(this._windowId ?? 0), true);
+    return bytes;
+  }
+
+  openDevTools(): void {
+    this._host.logOnce('devtools', '[chromium] Developer tools cannot be opened from the shell on this host');
+  }
+
+  private _focusedFlag = false;
+
+  /** @internal Another window took the focus. */
+  blur(): void {
+    this._focusedFlag = false;
+  }
+
+  private _focus(): void {
+    const was = this._focusedFlag;
+    this._focusedFlag = true;
+    this._host.focused(this);
+    if (!was) this._events.emit('focus');
+  }
+
+  private _activate(): void {
+    if (this._targetId && !this._host.headless) void this._host.browser.trySend('Target.activateTarget', { targetId: this._targetId });
+  }
+
+  private _setState(state: WindowState): void {
+    this._state = state;
+    if (this._windowId === undefined) return;
+    void this._host.browser.trySend('Browser.setWindowBounds', { windowId: this._windowId, bounds: { windowState: state } });
+  }
+
+  private async _applyBounds(bounds: Rectangle): Promise<void> {
+    if (this._windowId === undefined) return;
+    const windowId = this._windowId;
+    if (this._state !== 'normal') return;
+    await this._host.browser.trySend('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+    });
+  }
+
+  private _logAlwaysOnTop(): void {
+    this._host.logOnce('always-on-top', '[chromium] Always-on-top is not available on this desktop; it is kept as window state');
+  }
+
+  private _finish(): void {
+    this._destroyed = true;
+    this._focusedFlag = false;
+    this._events.emit('closed');
+    this._events.clear();
+    this.page.handleDestroyed();
+    this._host.closed(this);
+  }
+}

@@ -1,0 +1,180 @@
+// The shell's settings file: one JSON object, read once when the store opens and written whole at
+// every change. A write goes to a temporary file in the same folder, is flushed to disk and then
+// renamed over the old file, so a crash mid-write leaves either the old file or the new one.
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { KeyValueStore } from '../port';
+
+export interface JsonFileStoreOptions {
+  /** Told about a file that could not be used and about writes that failed; the store goes on. */
+  onProblem?(message: string, details?: unknown): void;
+}
+
+type Data = Record<string, unknown>;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isRecord(value: unknown): value is Data {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Refuses what JSON would drop or change silently, so what is read back is what was stored. */
+function assertSerialisable(value: unknown, path: string, ancestors: Set<object>): void {
+  switch (typeof value) {
+    case 'function':
+    case 'symbol':
+    case 'bigint':
+      throw new TypeError(`The value at ${path} cannot be stored: a ${typeof value} has no JSON form`);
+    case 'number':
+      if (!Number.isFinite(value))
+        throw new TypeError(`The value at ${path} cannot be stored: ${value} has no JSON form`);
+      return;
+    case 'object': {
+      if (value === null) return;
+      if (ancestors.has(value)) throw new TypeError(`The value at ${path} cannot be stored: it refers to itself`);
+      if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return;
+      ancestors.add(value);
+      for (const [key, item] of Object.entries(value)) assertSerialisable(item, `${path}.${key}`, ancestors);
+      ancestors.delete(value);
+      return;
+    }
+    default:
+      return;
+  }
+}
+
+function uniqueAsideName(filePath: string, now: Date): string {
+  const stamp = now.toISOString().replace(/[:.]/g, '-');
+  let candidate = `${filePath}.corrupt-${stamp}`;
+  for (let n = 1; existsSync(candidate); n += 1) candidate = `${filePath}.corrupt-${stamp}-${n}`;
+  return candidate;
+}
+
+/** Makes the rename itself durable where the system allows a folder to be flushed. */
+function syncFolder(folder: string): void {
+  try {
+    const fd = openSync(folder, 'r');
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    // Windows cannot open a folder this way; the rename has happened all the same.
+  }
+}
+
+export class JsonFileStore implements KeyValueStore {
+  private data: Data;
+  private readonly onProblem: (message: string, details?: unknown) => void;
+
+  constructor(
+    readonly filePath: string,
+    options: JsonFileStoreOptions = {},
+  ) {
+    this.onProblem = options.onProblem ?? ((message, details) => console.error(message, details ?? ''));
+    this.data = this.open();
+  }
+
+  get(key: string): unknown;
+  get<T>(key: string, defaultValue: T): unknown;
+  get(key: string, defaultValue?: unknown): unknown {
+    // A copy, so a caller that changes what it read cannot change the store without a write.
+    return Object.hasOwn(this.data, key) ? structuredClone(this.data[key]) : defaultValue;
+  }
+
+  has(key: string): boolean {
+    return Object.hasOwn(this.data, key);
+  }
+
+  /** Throws TypeError, and changes nothing, for a value that has no faithful JSON form. */
+  set(key: string, value: unknown): void {
+    if (value === undefined)
+      throw new TypeError(`The value of "${key}" cannot be stored: undefined has no JSON form; delete the key instead`);
+    assertSerialisable(value, key, new Set());
+    const next = { ...this.data, [key]: JSON.parse(JSON.stringify(value)) as unknown };
+    this.data = next;
+    this.persist(next);
+  }
+
+  delete(key: string): void {
+    if (!Object.hasOwn(this.data, key)) return;
+    const next = { ...this.data };
+    delete next[key];
+    this.data = next;
+    this.persist(next);
+  }
+
+  private open(): Data {
+    let text: string;
+    try {
+      text = readFileSync(this.filePath, 'utf8');
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR') return {};
+      return this.setAside(`The settings file cannot be read: ${messageOf(error)}`);
+    }
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (isRecord(parsed)) return parsed;
+      return this.setAside('The settings file does not hold a JSON object');
+    } catch (error) {
+      return this.setAside(`The settings file is not valid JSON: ${messageOf(error)}`);
+    }
+  }
+
+  /** Keeps the unusable file for inspection and starts from nothing. */
+  private setAside(reason: string): Data {
+    const aside = uniqueAsideName(this.filePath, new Date());
+    try {
+      renameSync(this.filePath, aside);
+      this.onProblem(`${reason}; it was kept as ${basename(aside)} and the settings start empty`, {
+        file: this.filePath,
+        keptAs: aside,
+      });
+    } catch (error) {
+      this.onProblem(`${reason}; it could not be kept aside (${messageOf(error)}) and the settings start empty`, {
+        file: this.filePath,
+      });
+    }
+    return {};
+  }
+
+  private persist(data: Data): void {
+    const folder = dirname(this.filePath);
+    const temporary = join(folder, `.${basename(this.filePath)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
+    try {
+      mkdirSync(folder, { recursive: true, mode: 0o700 });
+      const fd = openSync(temporary, 'wx', 0o600);
+      try {
+        writeSync(fd, JSON.stringify(data, null, 2));
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+      renameSync(temporary, this.filePath);
+      syncFolder(folder);
+    } catch (error) {
+      try {
+        rmSync(temporary, { force: true });
+      } catch {
+        // Nothing more to do: the old file is still in place.
+      }
+      // The value stays in memory for this run; the next successful write carries it to disk.
+      this.onProblem(`The settings could not be written: ${messageOf(error)}`, { file: this.filePath });
+    }
+  }
+}

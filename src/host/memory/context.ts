@@ -1,0 +1,167 @@
+// What every part of the in-memory host shares: the record of listener failures, the end of the
+// process, and the host's own asynchronous work. That work runs on promise turns, never on timers,
+// so a test's fake timers cannot hold it up, and a test can wait for all of it with flush().
+import type { Disposer, PreventableEvent } from '../port';
+
+/** Thrown by exit() so that nothing after the call runs, as in a process that has ended. */
+export class HostExit extends Error {
+  constructor(readonly code: number) {
+    super(`The process exited with code ${code}`);
+    this.name = 'HostExit';
+  }
+}
+
+export class HostContext {
+  /** Every failure of a listener, handler or script the host called, in the order they happened. */
+  readonly errors: unknown[] = [];
+  private ended = false;
+  private pending = 0;
+  private idleWaiters: Array<() => void> = [];
+
+  get dead(): boolean {
+    return this.ended;
+  }
+
+  end(): void {
+    this.ended = true;
+  }
+
+  report(error: unknown): void {
+    if (error instanceof HostExit) return;
+    this.errors.push(error);
+  }
+
+  /** Runs the action; an exit inside it ends quietly, any other failure is recorded. */
+  guard(action: () => void): void {
+    try {
+      action();
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  /** Calls a listener the way an event does: its failure is recorded, an exit goes on up. */
+  call(listener: () => void): void {
+    try {
+      listener();
+    } catch (error) {
+      if (error instanceof HostExit) throw error;
+      this.report(error);
+    }
+  }
+
+  /** Runs the action on a later promise turn, unless the process has ended by then. */
+  later(action: () => void): void {
+    this.track(
+      Promise.resolve().then(() => {
+        if (!this.ended) this.guard(action);
+      }),
+    );
+  }
+
+  /** Counts the promise as host work until it settles; its failure is recorded, never left unhandled. */
+  track<T>(work: Promise<T>): void {
+    this.pending += 1;
+    const done = (): void => {
+      this.pending -= 1;
+      if (this.pending > 0) return;
+      const waiters = this.idleWaiters;
+      this.idleWaiters = [];
+      waiters.forEach((wake) => wake());
+    };
+    work.then(done, (error: unknown) => {
+      this.report(error);
+      done();
+    });
+  }
+
+  /** Settles once the host has no work under way (a response held by a hook counts as under way). */
+  async flush(): Promise<void> {
+    do {
+      await Promise.resolve();
+      if (this.pending > 0) await new Promise<void>((wake) => this.idleWaiters.push(wake));
+      // One more turn, so whatever the finished work queued on settling has its chance to run.
+      await Promise.resolve();
+    } while (this.pending > 0);
+  }
+}
+
+/**
+ * Listeners of one event, run in installation order. A listener's failure is recorded and the next
+ * one still runs; an exit ends the whole emission, since the process is gone.
+ */
+export class Listeners<A extends unknown[]> {
+  private list: Array<(...args: A) => void> = [];
+
+  constructor(private readonly context: HostContext) {}
+
+  get size(): number {
+    return this.list.length;
+  }
+
+  add(listener: (...args: A) => void): Disposer {
+    const entry = (...args: A): void => listener(...args);
+    this.list.push(entry);
+    return () => {
+      this.list = this.list.filter((item) => item !== entry);
+    };
+  }
+
+  emit(...args: A): void {
+    if (this.context.dead) return;
+    for (const listener of [...this.list]) {
+      try {
+        listener(...args);
+      } catch (error) {
+        if (error instanceof HostExit) throw error;
+        this.context.report(error);
+      }
+      if (this.context.dead) return;
+    }
+  }
+
+  clear(): void {
+    this.list = [];
+  }
+}
+
+/** Listeners keyed by event name, for the ports whose `on` takes the event as its first argument. */
+export class EventListeners<E extends string> {
+  private readonly byEvent = new Map<E, Listeners<unknown[]>>();
+
+  constructor(private readonly context: HostContext) {}
+
+  add(event: E, listener: (...args: never) => void): Disposer {
+    return this.of(event).add(listener as (...args: unknown[]) => void);
+  }
+
+  emit(event: E, ...args: unknown[]): void {
+    this.byEvent.get(event)?.emit(...args);
+  }
+
+  clear(event?: E): void {
+    if (event === undefined) this.byEvent.clear();
+    else this.byEvent.get(event)?.clear();
+  }
+
+  private of(event: E): Listeners<unknown[]> {
+    let listeners = this.byEvent.get(event);
+    if (!listeners) {
+      listeners = new Listeners(this.context);
+      this.byEvent.set(event, listeners);
+    }
+    return listeners;
+  }
+}
+
+export function preventableEvent(): PreventableEvent {
+  let prevented = false;
+  return {
+    preventDefault: () => {
+      prevented = true;
+    },
+    get defaultPrevented() {
+      return prevented;
+    },
+  };
+}

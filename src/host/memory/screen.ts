@@ -1,0 +1,177 @@
+// Displays, the pointer, power and lock events, and the screen-capture sources, all scripted by the
+// test. Display events carry a copy of the display concerned.
+import type { CaptureSource, CaptureSourceOptions } from '../../constants/records';
+import type {
+  Disposer,
+  Display,
+  DisplayEvent,
+  HostCapturer,
+  HostPower,
+  HostScreen,
+  Point,
+  PowerEvent,
+  Rectangle,
+} from '../port';
+import { EventListeners } from './context';
+import type { HostContext } from './context';
+
+export interface ScreenSimulator {
+  addDisplay(display: Display): void;
+  removeDisplay(id: number): void;
+  changeDisplay(id: number, changes: Partial<Display>): void;
+  setCursor(point: Point): void;
+  setPrimary(id: number): void;
+}
+
+export interface PowerSimulator {
+  emit(event: PowerEvent): void;
+}
+
+export interface CapturerSimulator {
+  /** The sources every later enumeration answers; clears a failure. */
+  setSources(sources: CaptureSource[]): void;
+  /** Makes every later enumeration fail, until setSources. */
+  fail(error?: Error): void;
+}
+
+export const DEFAULT_DISPLAY: Display = {
+  id: 1,
+  bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+  workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+  scaleFactor: 1,
+};
+
+/** How far the point lies from the rectangle: 0 inside or on its edge. */
+function distance(point: Point, area: Rectangle): number {
+  const dx = Math.max(area.x - point.x, 0, point.x - (area.x + area.width));
+  const dy = Math.max(area.y - point.y, 0, point.y - (area.y + area.height));
+  return Math.hypot(dx, dy);
+}
+
+export class MemoryScreen implements HostScreen, ScreenSimulator {
+  private displays: Display[];
+  private primaryId: number;
+  private cursor: Point;
+  private readonly listeners: EventListeners<DisplayEvent>;
+
+  constructor(context: HostContext, displays: Display[], cursor: Point) {
+    if (displays.length === 0) throw new Error('The memory host needs at least one display');
+    this.displays = structuredClone(displays);
+    this.primaryId = this.displays[0].id;
+    this.cursor = { ...cursor };
+    this.listeners = new EventListeners(context);
+  }
+
+  getAllDisplays(): Display[] {
+    return structuredClone(this.displays);
+  }
+
+  getPrimaryDisplay(): Display {
+    return structuredClone(this.displays.find((display) => display.id === this.primaryId) ?? this.displays[0]);
+  }
+
+  getDisplayNearestPoint(point: Point): Display {
+    let nearest = this.displays[0];
+    for (const display of this.displays) {
+      if (distance(point, display.bounds) < distance(point, nearest.bounds)) nearest = display;
+    }
+    return structuredClone(nearest);
+  }
+
+  getCursorScreenPoint(): Point {
+    return { ...this.cursor };
+  }
+
+  on(event: DisplayEvent, listener: (display: Display) => void): Disposer {
+    return this.listeners.add(event, listener);
+  }
+
+  removeAllListeners(event: DisplayEvent): void {
+    this.listeners.clear(event);
+  }
+
+  addDisplay(display: Display): void {
+    this.displays.push(structuredClone(display));
+    this.listeners.emit('display-added', structuredClone(display));
+  }
+
+  removeDisplay(id: number): void {
+    const display = this.displays.find((item) => item.id === id);
+    if (!display) throw new Error(`No display with id ${id}`);
+    if (this.displays.length === 1) throw new Error('The last display cannot be removed');
+    this.displays = this.displays.filter((item) => item !== display);
+    if (this.primaryId === id) this.primaryId = this.displays[0].id;
+    this.listeners.emit('display-removed', structuredClone(display));
+  }
+
+  changeDisplay(id: number, changes: Partial<Display>): void {
+    const index = this.displays.findIndex((item) => item.id === id);
+    if (index === -1) throw new Error(`No display with id ${id}`);
+    this.displays[index] = { ...this.displays[index], ...structuredClone(changes), id };
+    this.listeners.emit('display-metrics-changed', structuredClone(this.displays[index]));
+  }
+
+  setCursor(point: Point): void {
+    this.cursor = { ...point };
+  }
+
+  setPrimary(id: number): void {
+    if (!this.displays.some((item) => item.id === id)) throw new Error(`No display with id ${id}`);
+    this.primaryId = id;
+  }
+}
+
+export class MemoryPower implements HostPower, PowerSimulator {
+  private readonly listeners: EventListeners<PowerEvent>;
+
+  constructor(context: HostContext) {
+    this.listeners = new EventListeners(context);
+  }
+
+  on(event: PowerEvent, listener: () => void): Disposer {
+    return this.listeners.add(event, listener);
+  }
+
+  removeAllListeners(event: PowerEvent): void {
+    this.listeners.clear(event);
+  }
+
+  emit(event: PowerEvent): void {
+    this.listeners.emit(event);
+  }
+}
+
+export class MemoryCapturer implements HostCapturer, CapturerSimulator {
+  private sources: CaptureSource[] | undefined;
+  private failure: Error | undefined;
+
+  constructor(
+    private readonly screen: MemoryScreen,
+    fails: boolean,
+  ) {
+    if (fails) this.failure = new Error('Failed to get sources.');
+  }
+
+  /** By default one source per display: "Entire Screen" when there is one, "Screen <n>" otherwise. */
+  async getSources(options: CaptureSourceOptions): Promise<CaptureSource[]> {
+    await Promise.resolve();
+    if (this.failure) throw this.failure;
+    if (this.sources) return structuredClone(this.sources);
+    if (!options.types.includes('screen')) return [];
+    const displays = this.screen.getAllDisplays();
+    return displays.map((display, index) => ({
+      id: `screen:${index}:0`,
+      name: displays.length === 1 ? 'Entire Screen' : `Screen ${index + 1}`,
+      display_id: String(display.id),
+    }));
+  }
+
+  setSources(sources: CaptureSource[]): void {
+    this.sources = structuredClone(sources);
+    this.failure = undefined;
+  }
+
+  fail(error: Error = new Error('Failed to get sources.')): void {
+    this.failure = error;
+  }
+}

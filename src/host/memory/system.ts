@@ -1,0 +1,85 @@
+// System information as the test scripts it, and worker threads. Workers are real Node worker
+// threads unless the test gives its own starter; a worker's failure always has a listener here, so
+// a script that cannot load never becomes an uncaught exception of the process.
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { Disposer, HostSystemInfo, HostWorker, HostWorkers, OsInfo } from '../port';
+import { Listeners } from './context';
+import type { HostContext } from './context';
+
+export type WorkerStarter = (scriptPath: string) => HostWorker;
+
+export interface SystemSimulator {
+  osInfo: OsInfo | Error;
+  currentLoad: Record<string, unknown> | Error;
+  cpuCount: number;
+}
+
+export interface WorkersSimulator {
+  /** The script of every worker started, in order. */
+  readonly started: string[];
+}
+
+export class MemorySystemInfo implements HostSystemInfo {
+  constructor(private readonly simulator: SystemSimulator) {}
+
+  async osInfo(): Promise<OsInfo> {
+    await Promise.resolve();
+    const info = this.simulator.osInfo;
+    if (info instanceof Error) throw info;
+    return structuredClone(info);
+  }
+
+  async currentLoad(): Promise<Record<string, unknown>> {
+    await Promise.resolve();
+    const load = this.simulator.currentLoad;
+    if (load instanceof Error) throw load;
+    return structuredClone(load);
+  }
+
+  cpuCount(): number {
+    return this.simulator.cpuCount;
+  }
+}
+
+/** A Node worker thread seen through the port: listeners with disposers, failures never unheard. */
+export function nodeWorker(scriptPath: string, context: HostContext): HostWorker {
+  const worker = new Worker(scriptPath);
+  const messages = new Listeners<[unknown]>(context);
+  const errors = new Listeners<[Error]>(context);
+  const exits = new Listeners<[number]>(context);
+  worker.on('message', (message: unknown) => messages.emit(message));
+  worker.on('error', (error: Error) => {
+    if (errors.size === 0) context.report(error);
+    else errors.emit(error);
+  });
+  worker.on('exit', (code: number) => exits.emit(code));
+  const on = (event: 'message' | 'error' | 'exit', listener: (value: never) => void): Disposer => {
+    if (event === 'message') return messages.add(listener as (message: unknown) => void);
+    if (event === 'error') return errors.add(listener as (error: Error) => void);
+    return exits.add(listener as (code: number) => void);
+  };
+  return {
+    postMessage: (message) => worker.postMessage(message),
+    terminate: () => worker.terminate(),
+    on: on as HostWorker['on'],
+  };
+}
+
+export class MemoryWorkers implements HostWorkers, WorkersSimulator {
+  readonly started: string[] = [];
+
+  constructor(
+    private readonly appDirectory: string,
+    private readonly starter: WorkerStarter,
+  ) {}
+
+  start(scriptPath: string): HostWorker {
+    this.started.push(scriptPath);
+    return this.starter(scriptPath);
+  }
+
+  scriptPath(fileName: string): string {
+    return join(this.appDirectory, fileName);
+  }
+}

@@ -1,0 +1,3 @@
+export { createLauncherWindow } from './launcher-window';
+export { createMainWindow } from './main-window';
+export { createNetworkIssuesWindow } from './network-issues-window';

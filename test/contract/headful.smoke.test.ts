@@ -1,0 +1,68 @@
+// One headful run on a virtual X display, where Xvfb is installed: the window is a real browser
+// window, moved and hidden through the browser, and its bridge works as headless.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MessageSender } from '../../src/host/port';
+import { createChromiumHarness, skipChromium, type ChromiumHarness } from './support/chromium-harness';
+
+const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
+
+/** Starts Xvfb on a free display; resolves its number. */
+function startXvfb(): Promise<{ display: string; server: ChildProcess }> {
+  return new Promise((resolve, reject) => {
+    const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    let text = '';
+    server.stdio[3]!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve({ display: `:${text.trim()}`, server });
+    });
+    server.once('error', reject);
+    server.once('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)));
+  });
+}
+
+describe.skipIf(!hasXvfb || skipChromium)('a headful window under Xvfb', { timeout: 60_000 }, () => {
+  let xvfb: { display: string; server: ChildProcess };
+  let harness: ChromiumHarness;
+
+  beforeAll(async () => {
+    xvfb = await startXvfb();
+    process.env.DISPLAY = xvfb.display;
+    harness = await createChromiumHarness({ headless: false });
+  }, 90_000);
+
+  afterAll(async () => {
+    await harness?.close();
+    xvfb?.server.kill('SIGKILL');
+  });
+
+  it('opens a visible window whose bridge talks to the shell, and moves and hides it', async () => {
+    const senders: MessageSender[] = [];
+    harness.host.messages.handleSync('navigation.validate', () => true);
+    harness.host.messages.on('network.status', (sender) => void senders.push(sender));
+    const window = harness.host.windows.create({ show: true, bridge: 'main.window', x: 100, y: 80, width: 600, height: 400 });
+    await window.page.loadURL(harness.serve('/headful', { html: '<p>headful</p>' }));
+    expect(await window.page.executeJavaScript('probe.syncAnswer')).toBe(true);
+    await window.page.executeJavaScript(`dispatchEvent(new CustomEvent('probe.out', { detail: 'online' }))`);
+    await harness.until(() => senders.length > 0, 'the page message');
+    expect(senders[0].window).toBe(window);
+    window.setBounds({ x: 120, y: 90 });
+    window.hide();
+    expect(window.isVisible()).toBe(false);
+    window.show();
+    expect(window.getBounds()).toMatchObject({ x: 120, y: 90, width: 600, height: 400 });
+    expect(await window.page.executeJavaScript('[screenX, screenY, document.visibilityState]')).toEqual([expect.any(Number), expect.any(Number), 'visible']);
+    // An application window: a title bar over the page, no tabs or address bar.
+    expect(await window.page.executeJavaScript('outerHeight - innerHeight')).toBeLessThan(70);
+    expect(harness.log.lines.filter((line) => /headless|Application windows/.test(line.message))).toEqual([]);
+  });
+
+  it('a hidden window paints off-screen and is ready to show', async () => {
+    const window = harness.host.windows.create({ show: false, width: 400, height: 300 });
+    const ready = new Promise<void>((resolve) => window.on('ready-to-show', () => resolve()));
+    await window.page.loadURL(harness.serve('/headful-hidden', { html: '<p>hidden</p>' }));
+    await ready;
+    window.show();
+    expect(window.isVisible()).toBe(true);
+  });
+});

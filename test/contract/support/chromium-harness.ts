@@ -1,0 +1,122 @@
+// The contract harness on a real Chromium: the injected scripts and the probe bridge are bundled
+// into a temporary application folder, the test site is reached through the resolver rules, and a
+// crash is the engine's own.
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+import { createChromiumHost, type ChromiumHost, type ChromiumHostOptions } from '../../../src/host/chromium';
+import type { HostPage, LocalLogWriter, LogLevel } from '../../../src/host/port';
+import { TestSite } from '../fixtures/site';
+import { type ContractHarness, pollUntil } from './harness';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+export const SITE_HOST = 'app.orvex.test';
+
+export const skipChromium = process.env.ORVEX_SKIP_CHROMIUM === '1';
+
+/** Bundles the host's injected scripts and the probe bridge as the build does. */
+export async function buildTestApp(folder: string): Promise<void> {
+  const inject = join(root, 'src', 'host', 'chromium', 'inject');
+  await build({
+    entryPoints: [join(inject, 'bridge-runtime.ts'), join(inject, 'main-world.ts')],
+    outdir: join(folder, 'inject'),
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    logLevel: 'warning',
+  });
+  await build({
+    entryPoints: [join(root, 'test', 'contract', 'fixtures', 'probe-entry.ts')],
+    outfile: join(folder, 'bridges', 'probe.js'),
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    logLevel: 'warning',
+  });
+}
+
+export class MemoryLog implements LocalLogWriter {
+  readonly lines: Array<{ level: LogLevel; message: string; details: unknown }> = [];
+  readonly filePath = undefined;
+  write(level: LogLevel, message: unknown, details?: unknown): void {
+    this.lines.push({ level, message: String(message), details });
+  }
+}
+
+export interface ChromiumHarness extends ContractHarness {
+  readonly host: ChromiumHost;
+  readonly log: MemoryLog;
+  readonly site: TestSite;
+  readonly folder: string;
+}
+
+export async function createChromiumHarness(options: Partial<ChromiumHostOptions> = {}): Promise<ChromiumHarness> {
+  const folder = mkdtempSync(join(tmpdir(), 'orvex-contract-'));
+  const appDirectory = join(folder, 'app');
+  mkdirSync(join(appDirectory, 'pages'), { recursive: true });
+  await buildTestApp(appDirectory);
+  const site = await TestSite.start();
+  const log = new MemoryLog();
+  let host: ChromiumHost;
+  try {
+    host = await createChromiumHost({
+      headless: true,
+      appDirectory,
+      userDataDirectory: join(folder, 'user-data'),
+      bridgeScripts: { 'main.window': join(appDirectory, 'bridges', 'probe.js') },
+      extraArguments: [`--host-resolver-rules=MAP ${SITE_HOST} 127.0.0.1:${site.port}, MAP *.invalid ~NOTFOUND`],
+      log,
+      argv: ['node', 'contract'],
+      ...options,
+    });
+  } catch (error) {
+    await site.stop();
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
+  await host.whenReady();
+  return {
+    host,
+    log,
+    site,
+    folder,
+    probeBridge: 'main.window',
+    serve(path, response) {
+      site.route(path, response);
+      return `http://${SITE_HOST}${path}`;
+    },
+    requests: () =>
+      site.requests.map((request) => ({
+        url: `http://${SITE_HOST}${request.path}`,
+        headers: Object.fromEntries(Object.entries(request.headers).map(([name, value]) => [name, String(value)])),
+      })),
+    filePage(name, html) {
+      const path = join(appDirectory, 'pages', name);
+      writeFileSync(path, html);
+      return pathToFileURL(path).href;
+    },
+    unresolvableUrl: 'http://nowhere.invalid/',
+    cookiesFor(url) {
+      // What the browser sent with its last request to the address is what its store holds for it.
+      const path = new URL(url).pathname;
+      return String([...site.requests].reverse().find((request) => request.path === path)?.headers.cookie ?? '');
+    },
+    async openFromPage(page, url, features) {
+      await page.executeJavaScript(`window.open(${JSON.stringify(url)}, '', ${JSON.stringify(features)}); 0`);
+    },
+    crash(page: HostPage) {
+      // The engine's own crash page ends the renderer as a real crash would.
+      void page.loadURL('chrome://crash');
+    },
+    until: (condition, what) => pollUntil(condition, what),
+    async close() {
+      await host.shutdown();
+      await site.stop();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
