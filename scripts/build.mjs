@@ -3,12 +3,14 @@
 // scripts the Chromium host injects into pages.
 import { build } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
-const dist = join(root, 'dist');
+// ORVEX_BUILD_DIR builds elsewhere (the end-to-end tests build their own copy, inside the repository so
+// that the shell's packages resolve).
+const dist = process.env.ORVEX_BUILD_DIR ? resolve(root, process.env.ORVEX_BUILD_DIR) : join(root, 'dist');
 
 function walk(dir) {
   if (!existsSync(dir)) return [];
@@ -73,4 +75,4 @@ for (const format of ['woff2', 'ttf', 'woff']) {
   cpSync(join(iconFonts, file), join(dist, 'network', 'fonts', file));
 }
 
-console.log(`built ${nodeEntries.length} shell entries and ${browserEntries.length} page scripts into dist/`);
+console.log(`built ${nodeEntries.length} shell entries and ${browserEntries.length} page scripts into ${relative(root, dist)}/`);

@@ -13,7 +13,13 @@ import sharedGetExtensionInfo from './helpers/extension-info';
 import { getHost } from './host/current';
 import type { Disposer, Host, HostApp, HostWindow, PreventableEvent } from './host/port';
 import { attempt } from './lifecycle/attempt';
-import { CLOSE_DECISION_LOG, decideMainWindowClose, QUIT_ANSWER, QUIT_DIALOG, type CloseDecision } from './lifecycle/close-policy';
+import {
+  CLOSE_DECISION_LOG,
+  decideMainWindowClose,
+  QUIT_ANSWER,
+  QUIT_DIALOG,
+  type CloseDecision,
+} from './lifecycle/close-policy';
 import { installFailureHooks, type ProcessEvents } from './lifecycle/failure-hooks';
 import { setupWindowEventListeners } from './lifecycle/load-logging';
 import { failureName, startDetached } from './navigation/detached';
@@ -139,7 +145,9 @@ export function startShell(deps: Partial<LifecycleDependencies> = {}): ShellStat
 
     if (isOn(configuration.isObservabilityEnabled)) {
       logger.info('Observability is enabled');
-      observabilityWindow = attempt('createObservabilityWindow', logger, () => d.createObservabilityWindow(configuration.isLocalDevelopment));
+      observabilityWindow = attempt('createObservabilityWindow', logger, () =>
+        d.createObservabilityWindow(configuration.isLocalDevelopment),
+      );
     }
     observabilityWindow?.on('close', (event) => {
       event.preventDefault();
@@ -150,7 +158,9 @@ export function startShell(deps: Partial<LifecycleDependencies> = {}): ShellStat
     if (launcherWindow) setupWindowEventListeners(launcherWindow, 'Launcher window', logger);
     mainWindow = attempt('createMainWindow', logger, () => d.createMainWindow(configuration));
     if (mainWindow) setupWindowEventListeners(mainWindow, 'Main window', logger);
-    networkIssuesWindow = attempt('createNetworkIssuesWindow', logger, () => d.createNetworkIssuesWindow(configuration));
+    networkIssuesWindow = attempt('createNetworkIssuesWindow', logger, () =>
+      d.createNetworkIssuesWindow(configuration),
+    );
     if (networkIssuesWindow) setupWindowEventListeners(networkIssuesWindow, 'Network issues window', logger);
 
     if (mainWindow) initializeTray(mainWindow);
@@ -181,7 +191,9 @@ export function startShell(deps: Partial<LifecycleDependencies> = {}): ShellStat
   const onAccountSettingsLoaded = (detail: unknown): void => {
     const accountSettings = isRecord(detail) ? detail.accountSettings : undefined;
     if (!isRecord(accountSettings)) {
-      logger.warn('Account settings ignored: the record carries no accountSettings; the stored settings and the tray stay');
+      logger.warn(
+        'Account settings ignored: the record carries no accountSettings; the stored settings and the tray stay',
+      );
       return;
     }
     configuration.accountSettings = accountSettings;
@@ -196,8 +208,13 @@ export function startShell(deps: Partial<LifecycleDependencies> = {}): ShellStat
     const removeFirstOnShow = main.on('show', function firstOnShow() {
       removeFirstOnShow();
       logger.info('Main window is shown. Destroying network issues window.');
-      if (isLive(networkIssuesWindow)) attempt('destroyNetworkIssuesWindow', logger, () => networkIssuesWindow?.destroy());
-      d.supplier.get().measure('count', { name: 'desktop_availability', value: 1, attributes: { success: true, ...userIdAttributes() } });
+      if (isLive(networkIssuesWindow))
+        attempt('destroyNetworkIssuesWindow', logger, () => networkIssuesWindow?.destroy());
+      d.supplier.get().measure('count', {
+        name: 'desktop_availability',
+        value: 1,
+        attributes: { success: true, ...userIdAttributes() },
+      });
     });
     main.on('close', (event) => onMainWindowClose(main, event));
     main.on('minimize', () => logger.info('Main window is minimized.'));
@@ -205,7 +222,11 @@ export function startShell(deps: Partial<LifecycleDependencies> = {}): ShellStat
     main.on('unmaximize', () => logger.info('Main window is unmaximized.'));
     main.on('restore', () => logger.info('Main window is restored.'));
 
-    const removeValidators = attempt('subscribeToIPCNavigationValidators', logger, d.subscribeToIPCNavigationValidators);
+    const removeValidators = attempt(
+      'subscribeToIPCNavigationValidators',
+      logger,
+      d.subscribeToIPCNavigationValidators,
+    );
     main.page.on('destroyed', () => {
       logger.info('Main window web contents destroyed.');
       logger.info('------------------- NIMBARA APP CLOSED -------------------');
@@ -307,7 +328,13 @@ export function startShell(deps: Partial<LifecycleDependencies> = {}): ShellStat
     app.onWindowAllClosed(onWindowAllClosed);
     app.onActivate(onAppActivate);
     app.onBeforeQuit(onBeforeQuit);
-    installFailureHooks({ app, processEvents: d.processEvents, logger, supplier: d.supplier, errorAttributes: userIdAttributes });
+    installFailureHooks({
+      app,
+      processEvents: d.processEvents,
+      logger,
+      supplier: d.supplier,
+      errorAttributes: userIdAttributes,
+    });
   });
 
   return {
@@ -333,7 +360,10 @@ export function startShell(deps: Partial<LifecycleDependencies> = {}): ShellStat
  * A refused lock ends this start. When the step fails in some other way, the lock is asked for once
  * more, so a refusal still ends it and anything else lets the shell run without the lock.
  */
-function takeSingleInstanceLock({ host, logger, ensureSingleInstance }: LifecycleDependencies, mainWindow: () => HostWindow | undefined): void {
+function takeSingleInstanceLock(
+  { host, logger, ensureSingleInstance }: LifecycleDependencies,
+  mainWindow: () => HostWindow | undefined,
+): void {
   try {
     ensureSingleInstance(host.app, mainWindow);
   } catch (error) {

@@ -9,7 +9,7 @@ import { HID_PERMISSIONS_KEY, HIDPermissionStore } from './hid-permission-store'
 import { requestHIDPermission } from './request-hid-permission';
 
 const APP_ORIGIN = 'https://acme.us1.orvex.example';
-const HEADSET: HidDevice = { deviceId: 'hid-1', name: 'Jabra Evolve', vendorId: 2830, productId: 1234 };
+const HEADSET: HidDevice = { deviceId: 'hid-1', name: 'Desk Headset', vendorId: 2830, productId: 1234 };
 
 function memoryStore(initial: Record<string, unknown> = {}): KeyValueStore & { values: Map<string, unknown> } {
   const values = new Map(Object.entries(initial));
@@ -66,7 +66,7 @@ describe('the HID chooser', () => {
           title: 'Select Device',
           message: 'Please, choose a device:',
           icon: '/app/assets/icon.png',
-          buttons: ['Jabra Evolve', 'Speaker', 'Cancel'],
+          buttons: ['Desk Headset', 'Speaker', 'Cancel'],
           defaultId: 0,
           cancelId: 2,
           noLink: true,
@@ -103,10 +103,10 @@ describe('the HID chooser', () => {
     const { select, grants, log } = install(undefined, 0, 0);
     await select([HEADSET]);
     await select([{ ...HEADSET, deviceId: 'hid-other', name: 'Renamed' }]);
-    expect(grants.getGrantedDevices()).toEqual([{ vendorId: 2830, productId: 1234, name: 'Jabra Evolve' }]);
+    expect(grants.getGrantedDevices()).toEqual([{ vendorId: 2830, productId: 1234, name: 'Desk Headset' }]);
     expect(log.lines).toContainEqual([
       'info',
-      'Connected to "Jabra Evolve" device (vendorId: 2830, productId: 1234) - permission stored for future sessions',
+      'Connected to "Desk Headset" device (vendorId: 2830, productId: 1234) - permission stored for future sessions',
     ]);
   });
 
@@ -133,11 +133,11 @@ describe('the permission check', () => {
   it('grants a remembered device to the web application, for both devices with its ids', async () => {
     const { select, permitted, log } = install(undefined, 0);
     await select([HEADSET]);
-    expect(permitted({ device: { vendorId: 2830, productId: 1234, name: 'Jabra Evolve' } })).toBe(true);
+    expect(permitted({ device: { vendorId: 2830, productId: 1234, name: 'Desk Headset' } })).toBe(true);
     expect(permitted({ device: { vendorId: 2830, productId: 1234, name: 'Second unit' } })).toBe(true);
     expect(log.lines).toContainEqual([
       'debug',
-      'HID device "Jabra Evolve" (vendorId: 2830, productId: 1234) automatically granted from stored permissions',
+      'HID device "Desk Headset" (vendorId: 2830, productId: 1234) automatically granted from stored permissions',
     ]);
   });
 
@@ -152,10 +152,10 @@ describe('the permission check', () => {
       const secondRun = createMemoryHost({ userDataDirectory: folder });
       hosts.push(secondRun);
       const { permitted, shown, log } = install(secondRun.store);
-      expect(permitted({ device: { vendorId: 2830, productId: 1234, name: 'Jabra Evolve' } })).toBe(true);
+      expect(permitted({ device: { vendorId: 2830, productId: 1234, name: 'Desk Headset' } })).toBe(true);
       expect(shown()).toEqual([]);
       expect(log.lines.map(([, message]) => message)).toEqual([
-        'HID device "Jabra Evolve" (vendorId: 2830, productId: 1234) automatically granted from stored permissions',
+        'HID device "Desk Headset" (vendorId: 2830, productId: 1234) automatically granted from stored permissions',
       ]);
       expect(secondRun.store.get('tenantName')).toBe('acme');
     } finally {
@@ -174,7 +174,7 @@ describe('the permission check', () => {
     ['a device without a product id', { device: { vendorId: 2830 } }],
     ['a device that was never chosen', { device: { vendorId: 1, productId: 2 } }],
   ])('refuses %s', (_case, request) => {
-    const store = memoryStore({ [HID_PERMISSIONS_KEY]: [{ vendorId: 2830, productId: 1234, name: 'Jabra Evolve' }] });
+    const store = memoryStore({ [HID_PERMISSIONS_KEY]: [{ vendorId: 2830, productId: 1234, name: 'Desk Headset' }] });
     const { permitted } = install(store);
     expect(permitted(request)).toBe(false);
   });
@@ -190,7 +190,7 @@ describe('the grant store', () => {
     const grants = new HIDPermissionStore(store, recordingLog());
     expect(grants.getGrantedDevices()).toEqual([]);
     expect(grants.grantDevice(HEADSET)).toBe(true);
-    expect(store.values.get(HID_PERMISSIONS_KEY)).toEqual([{ vendorId: 2830, productId: 1234, name: 'Jabra Evolve' }]);
+    expect(store.values.get(HID_PERMISSIONS_KEY)).toEqual([{ vendorId: 2830, productId: 1234, name: 'Desk Headset' }]);
   });
 
   it('keeps entries it cannot read when it appends', () => {
@@ -198,7 +198,7 @@ describe('the grant store', () => {
     new HIDPermissionStore(store, recordingLog()).grantDevice(HEADSET);
     expect(store.values.get(HID_PERMISSIONS_KEY)).toEqual([
       'odd entry',
-      { vendorId: 2830, productId: 1234, name: 'Jabra Evolve' },
+      { vendorId: 2830, productId: 1234, name: 'Desk Headset' },
     ]);
   });
 

@@ -87,7 +87,7 @@ export interface HostApp {
   /** The page process of any page ended. */
   onPageProcessGone(listener: (page: HostPage, details: ProcessGoneDetails) => void): Disposer;
 
-  /** Emits before-quit, then asks every window to close; stops at the first refusal. */
+  /** Emits before-quit, then asks every window to close; ends the process when none refused. */
   quit(): void;
   /** Ends the process at once with no events; nothing after the call runs. */
   exit(code: 0): never;

@@ -21,7 +21,8 @@ function outcome(fixture: ShellFixture): Outcome {
   return main.visible ? 'visible' : 'hidden';
 }
 
-const quitDialogs = (fixture: ShellFixture) => fixture.host.sim.dialogs.shown.filter((box) => box.options.title === 'Quit Veltrona app?');
+const quitDialogs = (fixture: ShellFixture) =>
+  fixture.host.sim.dialogs.shown.filter((box) => box.options.title === 'Quit Veltrona app?');
 
 describe('closing the main window outside a quit', () => {
   it.each<{ platform: PlatformName; tray: boolean; expected: Outcome }>([
@@ -32,7 +33,10 @@ describe('closing the main window outside a quit', () => {
     { platform: 'win32', tray: false, expected: 'asked' },
     { platform: 'linux', tray: false, expected: 'asked' },
   ])('on $platform with the tray icon $tray: $expected', async ({ platform, tray, expected }) => {
-    shell = startTestShell({ host: { platform }, store: { accountSettings: { noClickLogin: false, minimizeToTray: tray } } });
+    shell = startTestShell({
+      host: { platform },
+      store: { accountSettings: { noClickLogin: false, minimizeToTray: tray } },
+    });
     await shell.startUp();
     const main = shell.main();
 
@@ -49,14 +53,32 @@ describe('closing the main window outside a quit', () => {
 
 describe('closing the main window during a quit', () => {
   type Trigger = 'quit request' | 'before-update hook';
-  it.each<{ name: string; platform?: PlatformName; argv?: string[]; trigger: Trigger; keepLauncher?: boolean; errorPage?: boolean; expected: Outcome }>([
+  it.each<{
+    name: string;
+    platform?: PlatformName;
+    argv?: string[];
+    trigger: Trigger;
+    keepLauncher?: boolean;
+    errorPage?: boolean;
+    expected: Outcome;
+  }>([
     { name: 'the launcher still exists', trigger: 'before-update hook', keepLauncher: true, expected: 'exited' },
     { name: 'the launch-error page is shown', trigger: 'quit request', errorPage: true, expected: 'exited' },
-    { name: '--skip-quit-dialogs is given', trigger: 'quit request', argv: ['/opt/veltrona', '--skip-quit-dialogs'], expected: 'exited' },
+    {
+      name: '--skip-quit-dialogs is given',
+      trigger: 'quit request',
+      argv: ['/opt/veltrona', '--skip-quit-dialogs'],
+      expected: 'exited',
+    },
     { name: 'none of these', trigger: 'quit request', expected: 'asked' },
     { name: 'none of these, announced by the update service', trigger: 'before-update hook', expected: 'asked' },
     { name: 'none of these, on macOS', platform: 'darwin', trigger: 'quit request', expected: 'asked' },
-    { name: '--skip-quit-dialogs, announced by the update service', trigger: 'before-update hook', argv: ['/opt/veltrona', '--skip-quit-dialogs'], expected: 'exited' },
+    {
+      name: '--skip-quit-dialogs, announced by the update service',
+      trigger: 'before-update hook',
+      argv: ['/opt/veltrona', '--skip-quit-dialogs'],
+      expected: 'exited',
+    },
   ])('$name: $expected', async ({ platform, argv, trigger, keepLauncher, errorPage, expected }) => {
     shell = startTestShell({ host: { platform, argv } });
     const fixture = shell;
@@ -126,7 +148,11 @@ describe('closing the main window during a quit', () => {
     }
     expect(fixture.messages()).toContain('User chose to cancel quitting.');
     expect(fixture.state.quittingApp).toBe(false);
-    expect(fixture.host.sim.windows.state(fixture.main())).toMatchObject({ visible: true, minimized: false, destroyed: false });
+    expect(fixture.host.sim.windows.state(fixture.main())).toMatchObject({
+      visible: true,
+      minimized: false,
+      destroyed: false,
+    });
     // Back outside a quit: the next close goes to the tray, and a quit asks again.
     fixture.host.sim.run(() => fixture.main().close());
     expect(fixture.host.sim.windows.state(fixture.main()).minimized).toBe(true);
@@ -137,7 +163,10 @@ describe('closing the main window during a quit', () => {
 
   it('takes a dialog that fails for a cancel', async () => {
     shell = startTestShell({
-      dialogs: { showMessageBox: () => Promise.reject(new Error('The dialog could not be shown')), showMessageBoxSync: () => 0 },
+      dialogs: {
+        showMessageBox: () => Promise.reject(new Error('The dialog could not be shown')),
+        showMessageBoxSync: () => 0,
+      },
     });
     const fixture = shell;
     await fixture.startUp();

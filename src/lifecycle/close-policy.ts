@@ -16,11 +16,7 @@ export interface CloseFacts {
 }
 
 export type CloseDecision =
-  | { kind: 'hide' }
-  | { kind: 'minimize' }
-  | { kind: 'quit' }
-  | { kind: 'exit' }
-  | { kind: 'ask' };
+  { kind: 'hide' } | { kind: 'minimize' } | { kind: 'quit' } | { kind: 'exit' } | { kind: 'ask' };
 
 /** The log line that goes with each decision. */
 export const CLOSE_DECISION_LOG: Readonly<Record<CloseDecision['kind'], string>> = Object.freeze({

@@ -25,7 +25,9 @@ export const UNHANDLED_REJECTION = 'Unhandled Promise Rejection';
 export const RENDERER_GONE = 'Main window Renderer process crashed';
 
 function describeException(error: unknown): { message: string; stack: string | undefined } {
-  return error instanceof Error ? { message: error.message, stack: error.stack } : { message: String(error), stack: undefined };
+  return error instanceof Error
+    ? { message: error.message, stack: error.stack }
+    : { message: String(error), stack: undefined };
 }
 
 /** A hook that throws would take the process down with it: each step's own failure is dropped. */

@@ -49,7 +49,8 @@ function waitPage(current: Shell): string {
 function returnLoads(current: Shell): number {
   const safeReturn = 'https://www.us1.orvex.example/orvex/oauth?tid=null';
   return current.logger.lines.filter(
-    ([, message, details]) => message === 'windowNavigationLoadUrl' && (details as { url?: string })?.url === safeReturn,
+    ([, message, details]) =>
+      message === 'windowNavigationLoadUrl' && (details as { url?: string })?.url === safeReturn,
   ).length;
 }
 
@@ -89,7 +90,9 @@ describe('main-frame redirects', () => {
     const event = preventableEvent();
     handler(event, IDENTITY_URL, false);
     expect(event.defaultPrevented).toBe(false);
-    expect(logger.messages()).toEqual([`Main window will redirect to URL: https://auth.us1.veltrona-id.example/authorize?tid=null`]);
+    expect(logger.messages()).toEqual([
+      `Main window will redirect to URL: https://auth.us1.veltrona-id.example/authorize?tid=null`,
+    ]);
     host.sim.dispose();
   });
 });

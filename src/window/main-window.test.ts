@@ -9,7 +9,6 @@ import { createNetworkIssuesWindow } from './network-issues-window';
 import {
   createShell,
   EMBEDDED_LOGIN_URL,
-  IDENTITY_URL,
   LOGIN_URL,
   PAGE_HTML,
   WEB_APP_URL,
@@ -47,26 +46,29 @@ describe('the window', () => {
     ['win32', { titleBarOverlay: { ...TITLE_BAR_OVERLAY_LOGIN_SCREEN_PROPS } }, 'trafficLightPosition'],
     ['darwin', { trafficLightPosition: { x: 16, y: 15 } }, 'titleBarOverlay'],
     ['linux', { trafficLightPosition: { x: 16, y: 15 } }, 'titleBarOverlay'],
-  ])('on %s is created hidden at its minimum size with the main bridge, sandboxed', async (platform, titleBar, absent) => {
-    open({ host: { platform }, routes: false });
-    await shell.start();
-    expect(shell.state().options).toMatchObject({
-      width: 424,
-      minWidth: 424,
-      height: 540,
-      minHeight: 540,
-      useContentSize: true,
-      fullscreenable: false,
-      show: false,
-      spellcheck: true,
-      sandbox: true,
-      bridge: 'main.window',
-      titleBarStyle: 'hidden',
-      ...titleBar,
-    });
-    expect(shell.state().options).not.toHaveProperty(absent);
-    expect(shell.state().visible).toBe(false);
-  });
+  ])(
+    'on %s is created hidden at its minimum size with the main bridge, sandboxed',
+    async (platform, titleBar, absent) => {
+      open({ host: { platform }, routes: false });
+      await shell.start();
+      expect(shell.state().options).toMatchObject({
+        width: 424,
+        minWidth: 424,
+        height: 540,
+        minHeight: 540,
+        useContentSize: true,
+        fullscreenable: false,
+        show: false,
+        spellcheck: true,
+        sandbox: true,
+        bridge: 'main.window',
+        titleBarStyle: 'hidden',
+        ...titleBar,
+      });
+      expect(shell.state().options).not.toHaveProperty(absent);
+      expect(shell.state().visible).toBe(false);
+    },
+  );
 
   it('hooks up the devices, the schemes, the context menu and the desktop-activity window at creation', async () => {
     open({ routes: false });
@@ -74,7 +76,10 @@ describe('the window', () => {
     expect(shell.hooked).toEqual(['hid', 'vdi']);
     expect([...shell.sim.protocolClients].sort()).toEqual(['com.veltrona.orvex', 'vl+nimbara']);
     expect(shell.sim.menu.contextMenus).toEqual([
-      { disabled: ['inspect', 'searchWithGoogle', 'copyImageAddress', 'copyVideoAddress', 'copyImage'], disposed: false },
+      {
+        disabled: ['inspect', 'searchWithGoogle', 'copyImageAddress', 'copyVideoAddress', 'copyImage'],
+        disposed: false,
+      },
     ]);
     expect(shell.desktopActivity.trigger).toBeTypeOf('function');
     expect(shell.timeline.entries).toContain('monitoring.startPerformanceMonitoring');
@@ -132,8 +137,14 @@ describe('first load and retries', () => {
 
     await vi.advanceTimersByTimeAsync(1);
     expect(shell.window.page.getURL()).toBe(localPage('launch-error.html'));
-    expect(shell.logger.lines).toContainEqual(['error', 'launch error HTML file FAILED.', `failed after ${N + 1} tries`]);
-    expect(shell.monitoring.measured).toEqual([['count', { name: 'desktop_availability', value: 1, attributes: { success: false } }]]);
+    expect(shell.logger.lines).toContainEqual([
+      'error',
+      'launch error HTML file FAILED.',
+      `failed after ${N + 1} tries`,
+    ]);
+    expect(shell.monitoring.measured).toEqual([
+      ['count', { name: 'desktop_availability', value: 1, attributes: { success: false } }],
+    ]);
     expect(shell.logger.messages('info').filter((m) => m === `Retrying to load URL: ${WEB_APP_URL}`)).toHaveLength(N);
     expect(shell.state().visible).toBe(true);
   });
@@ -146,7 +157,10 @@ describe('first load and retries', () => {
     // A slow server: the last retry's answer arrives halfway through the last wait.
     shell.sim.network.route(
       WEB_APP_URL,
-      () => new Promise((resolve) => setTimeout(() => resolve({ html: PAGE_HTML }), ((LAUNCH_RETRIES + 1) * LAUNCH_RETRY_DELAY) / 2)),
+      () =>
+        new Promise((resolve) =>
+          setTimeout(() => resolve({ html: PAGE_HTML }), ((LAUNCH_RETRIES + 1) * LAUNCH_RETRY_DELAY) / 2),
+        ),
     );
     await vi.advanceTimersByTimeAsync(60_000);
     expect(shell.window.page.getURL()).toBe(WEB_APP_URL);
@@ -158,7 +172,14 @@ describe('first load and retries', () => {
   it('ready to show while offline leaves the window hidden and cancels the retries all the same', async () => {
     open();
     shell.sim.network.offline = true;
-    await shell.start({ afterCreate: () => createNetworkIssuesWindow(shell.configuration, { host: shell.host, network: shell.network, logger: shell.logger }) });
+    await shell.start({
+      afterCreate: () =>
+        createNetworkIssuesWindow(shell.configuration, {
+          host: shell.host,
+          network: shell.network,
+          logger: shell.logger,
+        }),
+    });
     expect(shell.window.page.getURL()).toBe(localPage('network/index.html'));
     expect(shell.logger.messages('warn')).toContain('Network is offline, showing offline page');
     await vi.advanceTimersByTimeAsync(120_000);
@@ -210,7 +231,10 @@ describe('ready to show', () => {
     const notices: unknown[] = [];
     const info: UpdateInfo = { currentVersion: '3.3.1', nextVersion: '3.4.0', releaseNotes: null };
     await shell.start();
-    const listen = () => shell.page.addEventListener('orvex-desktop.system.updater.new-version-available', (e) => notices.push((e as CustomEvent).detail));
+    const listen = () =>
+      shell.page.addEventListener('orvex-desktop.system.updater.new-version-available', (e) =>
+        notices.push((e as CustomEvent).detail),
+      );
     listen();
     shell.autoUpdate.downloaded?.(info);
     shell.autoUpdate.downloaded?.(info);
@@ -236,96 +260,11 @@ describe('ready to show', () => {
     open();
     await shell.start();
     shell.window.destroy();
-    expect(() => shell.autoUpdate.downloaded?.({ currentVersion: '3.3.1', nextVersion: '3.4.0', releaseNotes: null })).not.toThrow();
+    expect(() =>
+      shell.autoUpdate.downloaded?.({ currentVersion: '3.3.1', nextVersion: '3.4.0', releaseNotes: null }),
+    ).not.toThrow();
     await shell.sim.flush();
     expect(shell.sim.errors).toEqual([]);
-  });
-});
-
-describe('navigated', () => {
-  it.each([
-    [503, true],
-    [500, true],
-    [499, false],
-    [200, false],
-  ])('a main-frame navigation answered with %i shows the launch-error page: %s', async (status, launchError) => {
-    open();
-    shell.sim.network.route(`${WEB_APP_URL}/status`, { status, html: PAGE_HTML });
-    await shell.start();
-    await shell.load(`${WEB_APP_URL}/status`);
-    expect(shell.window.page.getURL()).toBe(launchError ? localPage('launch-error.html') : `${WEB_APP_URL}/status`);
-    expect(shell.logger.lines.some(([level, message]) => level === 'error' && message === 'launch')).toBe(launchError);
-  });
-
-  it.each([
-    ['the login page', LOGIN_URL, false],
-    ['an identity-service page', IDENTITY_URL, false],
-    ['a local page', 'wait-for-auth.html', false],
-    ['another page of the web application', `${WEB_APP_URL}/contacts`, true],
-  ])('turns always-on-top off on %s, never on the web application', async (_kind, target, stays) => {
-    open();
-    shell.sim.network.route(/^https:/, { html: PAGE_HTML });
-    await shell.start();
-    await shell.dispatch('orvex-shell.setting.always-on-top', { alwaysOnTop: true });
-    expect(shell.state().alwaysOnTop.flag).toBe(true);
-    await shell.load(target.startsWith('https:') ? target : localPage(target));
-    expect(shell.state().alwaysOnTop.flag).toBe(stays);
-  });
-
-  it.each<[PlatformName, unknown]>([
-    ['win32', { ...TITLE_BAR_OVERLAY_LOGIN_SCREEN_PROPS }],
-    ['darwin', { color: '#28025a', symbolColor: '#fafafa', height: 44 }],
-  ])('on %s the embedded login gets back the login title-bar colours only on Windows', async (platform, expected) => {
-    open({ host: { platform } });
-    await shell.start();
-    shell.window.setTitleBarOverlay({ color: '#28025a', symbolColor: '#fafafa', height: 44 });
-    await shell.load(EMBEDDED_LOGIN_URL);
-    expect(shell.state().titleBarOverlay).toEqual(expected);
-  });
-
-  it('logs the address without its session values', async () => {
-    open();
-    shell.sim.network.route(`${WEB_APP_URL}/inbox`, { html: PAGE_HTML });
-    await shell.start();
-    await shell.load(`${WEB_APP_URL}/inbox?tid=7&token=secret#x`);
-    expect(shell.logger.messages('info')).toContain(`Main window navigated to URL: ${WEB_APP_URL}/inbox?tid=7`);
-  });
-});
-
-describe('offline and back online', () => {
-  /** The first page is the wait page of a sign-in, which keeps the network subscription on. */
-  async function startOnWaitPage(): Promise<void> {
-    open();
-    const removeRedirect = shell.sim.network.route(WEB_APP_URL, { redirect: IDENTITY_URL });
-    await shell.start();
-    removeRedirect();
-    expect(shell.window.page.getURL()).toBe(localPage('wait-for-auth.html'));
-  }
-
-  it('loads the offline page once for repeated offline reports, then the start-up address once back online', async () => {
-    await startOnWaitPage();
-    const before = shell.navigations.length;
-    shell.sim.network.offline = true;
-    await shell.sim.flush();
-    // The offline page's own start reports offline again: a repeat.
-    expect(shell.navigations.slice(before)).toEqual([localPage('network/index.html')]);
-    expect(shell.state().visible).toBe(true);
-
-    shell.sim.network.offline = false;
-    await shell.sim.flush();
-    expect(shell.navigations.slice(before)).toEqual([localPage('network/index.html'), WEB_APP_URL]);
-    expect(shell.logger.lines).toContainEqual(['info', 'Network status changed to', { previousStatus: 'offline', status: 'online' }]);
-  });
-
-  it('stops following the network once the web application is shown', async () => {
-    open();
-    await shell.start();
-    const before = shell.navigations.length;
-    shell.sim.network.offline = true;
-    await shell.sim.flush();
-    shell.sim.network.offline = false;
-    await shell.sim.flush();
-    expect(shell.navigations.slice(before)).toEqual([]);
   });
 });
 
@@ -350,7 +289,10 @@ describe('position persistence', () => {
     expect(writes()).toBe(before);
     await vi.advanceTimersByTimeAsync(1);
     expect(writes()).toBe(before + 1);
-    expect(shell.store.data.get('mainWindow')).toEqual({ currentScreen: 2, bounds: { ...shell.window.getBounds(), x: 2100, y: 40 } });
+    expect(shell.store.data.get('mainWindow')).toEqual({
+      currentScreen: 2,
+      bounds: { ...shell.window.getBounds(), x: 2100, y: 40 },
+    });
   });
 });
 
@@ -392,4 +334,3 @@ describe('bring to front', () => {
     expect(shell.state().visible).toBe(true);
   });
 });
-

@@ -36,7 +36,11 @@ import {
 export type { MainWindowDependencies } from './main-window/dependencies';
 
 /** A window event handler whose failure is logged here and stops nothing else. */
-function guarded<A extends unknown[]>(tag: string, logger: LoggerLike, handler: (...args: A) => void): (...args: A) => void {
+function guarded<A extends unknown[]>(
+  tag: string,
+  logger: LoggerLike,
+  handler: (...args: A) => void,
+): (...args: A) => void {
   return (...args) => {
     try {
       handler(...args);
@@ -137,7 +141,10 @@ export function createMainWindow(
   window.page.on('destroyed', () =>
     onMainWindowDestroyed({ logger, supplier, removePageRequests, destroyDesktopActivityWindow, disposeContextMenu }),
   );
-  window.page.on('did-navigate', guarded('onMainWindowNavigated', logger, createNavigatedHandler(window, host.app.platform, logger)));
+  window.page.on(
+    'did-navigate',
+    guarded('onMainWindowNavigated', logger, createNavigatedHandler(window, host.app.platform, logger)),
+  );
 
   resolved.initializeFloatingWindow({ renderer, mainWindow: window });
 

@@ -50,12 +50,22 @@ function unitSetup(store: Record<string, unknown> = {}) {
   const timeline = new Timeline();
   const recordingStore = new RecordingStore(timeline);
   for (const [key, value] of Object.entries(store)) recordingStore.data.set(key, value);
-  const configuration = new Configuration(recordingStore, { argv: () => [], primaryDisplayId: () => 1, extension: () => 'test' });
+  const configuration = new Configuration(recordingStore, {
+    argv: () => [],
+    primaryDisplayId: () => 1,
+    extension: () => 'test',
+  });
   const logger = new RecordingLogger(timeline);
   const monitoring = new RecordingMonitoring(timeline);
   const autoUpdate = new FakeUpdateService(timeline);
   const facade = capturingFacade();
-  const window: HostWindow = host.windows.create({ show: true, width: 424, height: 540, minWidth: 424, minHeight: 540 });
+  const window: HostWindow = host.windows.create({
+    show: true,
+    width: 424,
+    height: 540,
+    minWidth: 424,
+    minHeight: 540,
+  });
   const popups: unknown[] = [];
   const remove: Disposer = subscribePageRequests(window, {
     configuration,
@@ -70,7 +80,18 @@ function unitSetup(store: Record<string, unknown> = {}) {
   });
   // Only what the requests do counts from here on.
   timeline.entries.length = 0;
-  return { host, timeline, store: recordingStore, configuration, logger, autoUpdate, window, popups, remove, ...facade };
+  return {
+    host,
+    timeline,
+    store: recordingStore,
+    configuration,
+    logger,
+    autoUpdate,
+    window,
+    popups,
+    remove,
+    ...facade,
+  };
 }
 
 describe('payloads the shell stores or applies are checked first', () => {
@@ -123,7 +144,10 @@ describe('payloads the shell stores or applies are checked first', () => {
   it('a bounds report stores its four numbers with the display nearest its corner', () => {
     const setup = unitSetup();
     setup.call('onMainWindowBoundsChange', { height: 600, width: 800, x: -20, y: 5, extra: 'ignored' });
-    expect(setup.store.data.get('mainWindow')).toEqual({ currentScreen: 1, bounds: { x: -20, y: 5, width: 800, height: 600 } });
+    expect(setup.store.data.get('mainWindow')).toEqual({
+      currentScreen: 1,
+      bounds: { x: -20, y: 5, width: 800, height: 600 },
+    });
     expect(setup.logger.lines).toEqual([]);
   });
 
@@ -188,35 +212,46 @@ describe('handleConfigurationsLoaded', () => {
   it.each([
     ['on', false, true, Monitoring],
     ['off', true, false, EmptyMonitoring],
-  ])('switching observability %s reconfigures and restarts sampling on the rebuilt monitoring', async (_s, before, after, Rebuilt) => {
-    const host = createMemoryHost();
-    hosts.push(host);
-    const store = new RecordingStore(new Timeline());
-    store.data.set('features', { ORVEX_desktop_observability: before });
-    const configuration = new Configuration(store, { argv: () => [], primaryDisplayId: () => 1, extension: () => 'test' });
-    const logger = new RecordingLogger(new Timeline());
-    const supplier = new MonitoringSupplier(configuration, { messages: null, logger, startSampling: async () => setInterval(() => {}, 1e9) });
-    const first = supplier.get();
-    const reconfigured: unknown[] = [];
-    const restarted: unknown[] = [];
-    vi.spyOn(Rebuilt.prototype, 'reconfigure').mockImplementation(function (this: unknown) {
-      reconfigured.push(this);
-    });
-    vi.spyOn(Rebuilt.prototype, 'restartPerformanceMonitoring').mockImplementation(async function (this: unknown) {
-      restarted.push(this);
-    });
-    handleConfigurationsLoaded(
-      { desktopConfigurations: { ...DESKTOP_CONFIGURATIONS, features: { ORVEX_desktop_observability: after } } },
-      { configuration, host, logger, supplier, autoUpdate: { reconfigure: () => {} } },
-    );
-    await Promise.resolve();
-    const rebuilt = supplier.get();
-    expect(rebuilt).not.toBe(first);
-    expect(rebuilt).toBeInstanceOf(Rebuilt);
-    expect(reconfigured).toEqual([rebuilt]);
-    expect(restarted).toEqual([rebuilt]);
-    rebuilt.stopPerformanceMonitoring();
-  });
+  ])(
+    'switching observability %s reconfigures and restarts sampling on the rebuilt monitoring',
+    async (_s, before, after, Rebuilt) => {
+      const host = createMemoryHost();
+      hosts.push(host);
+      const store = new RecordingStore(new Timeline());
+      store.data.set('features', { ORVEX_desktop_observability: before });
+      const configuration = new Configuration(store, {
+        argv: () => [],
+        primaryDisplayId: () => 1,
+        extension: () => 'test',
+      });
+      const logger = new RecordingLogger(new Timeline());
+      const supplier = new MonitoringSupplier(configuration, {
+        messages: null,
+        logger,
+        startSampling: async () => setInterval(() => {}, 1e9),
+      });
+      const first = supplier.get();
+      const reconfigured: unknown[] = [];
+      const restarted: unknown[] = [];
+      vi.spyOn(Rebuilt.prototype, 'reconfigure').mockImplementation(function (this: unknown) {
+        reconfigured.push(this);
+      });
+      vi.spyOn(Rebuilt.prototype, 'restartPerformanceMonitoring').mockImplementation(async function (this: unknown) {
+        restarted.push(this);
+      });
+      handleConfigurationsLoaded(
+        { desktopConfigurations: { ...DESKTOP_CONFIGURATIONS, features: { ORVEX_desktop_observability: after } } },
+        { configuration, host, logger, supplier, autoUpdate: { reconfigure: () => {} } },
+      );
+      await Promise.resolve();
+      const rebuilt = supplier.get();
+      expect(rebuilt).not.toBe(first);
+      expect(rebuilt).toBeInstanceOf(Rebuilt);
+      expect(reconfigured).toEqual([rebuilt]);
+      expect(restarted).toEqual([rebuilt]);
+      rebuilt.stopPerformanceMonitoring();
+    },
+  );
 });
 
 describe('removal', () => {
@@ -240,4 +275,3 @@ describe('removal', () => {
     ]);
   });
 });
-

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { UpdateInfo } from '../constants/records';
+import type { DesktopActivityUpdate, UpdateInfo } from '../constants/records';
 import { trustMainWindow } from '../renderer/sender-policy';
 import { DESKTOP_CONFIGURATION_FIELDS } from './page-requests';
 import {
@@ -12,8 +12,11 @@ import {
   type Shell,
 } from './test-fixtures/main-window-shell';
 
-const UPDATE: UpdateInfo = { currentVersion: '3.3.1', nextVersion: '3.4.0', releaseNotes: 'https://support.orvex.example/notes' };
-
+const UPDATE: UpdateInfo = {
+  currentVersion: '3.3.1',
+  nextVersion: '3.4.0',
+  releaseNotes: 'https://support.orvex.example/notes',
+};
 
 let shell: Shell | undefined;
 
@@ -123,9 +126,9 @@ describe('the page requests, from page event to effect', () => {
       event: 'orvex-shell.system.configs-loaded',
       detail: { desktopConfigurations: DESKTOP_CONFIGURATIONS },
       effect: (s) =>
-        expect(Object.fromEntries(DESKTOP_CONFIGURATION_FIELDS.map((field) => [field, s.store.data.get(field)]))).toEqual(
-          DESKTOP_CONFIGURATIONS,
-        ),
+        expect(
+          Object.fromEntries(DESKTOP_CONFIGURATION_FIELDS.map((field) => [field, s.store.data.get(field)])),
+        ).toEqual(DESKTOP_CONFIGURATIONS),
     },
     {
       request: 'account settings',
@@ -146,13 +149,21 @@ describe('the page requests, from page event to effect', () => {
 
 describe('the scheme relay', () => {
   it.each([
-    ['tel:+15550100', 'orvex-desktop.system.trigger.tel', { content: '+15550100', protocolScheme: 'tel', uri: 'tel:+15550100' }],
+    [
+      'tel:+15550100',
+      'orvex-desktop.system.trigger.tel',
+      { content: '+15550100', protocolScheme: 'tel', uri: 'tel:+15550100' },
+    ],
     [
       'vl+nimbara:/vl+call?number=1&dial=true',
       'orvex-desktop.system.trigger.vl+call',
       { content: '?number=1&dial=true', protocolScheme: 'vl+call', uri: 'vl+call?number=1&dial=true' },
     ],
-    ['vl+nimbara:/call_2', 'orvex-desktop.system.trigger.call_2', { content: '', protocolScheme: 'call_2', uri: 'call_2' }],
+    [
+      'vl+nimbara:/call_2',
+      'orvex-desktop.system.trigger.call_2',
+      { content: '', protocolScheme: 'call_2', uri: 'call_2' },
+    ],
     ['vl+nimbara:/vl+call:1', undefined, undefined],
     ['vl+nimbara:vl+call?number=1', undefined, undefined],
   ])('%s reaches the page as %s, and the window comes forward either way', async (link, event, detail) => {
@@ -179,12 +190,12 @@ describe('the scheme relay', () => {
 });
 
 describe('the desktop-activity relay', () => {
-  const update = { display: { width: 1920, height: 1080, id: 1 }, sources: [], event: 'focus' };
+  const update: DesktopActivityUpdate = { display: { width: 1920, height: 1080, id: 1 }, sources: [], event: 'focus' };
 
   it('passes each update to the page untouched', async () => {
     const current = await startOnWebApp();
     const seen = pageEvents(current, 'orvex-desktop.system.desktop-activity.update');
-    current.desktopActivity.trigger?.(update as never);
+    current.desktopActivity.trigger?.(update);
     await current.sim.flush();
     expect(seen).toEqual([update]);
   });
@@ -192,7 +203,7 @@ describe('the desktop-activity relay', () => {
   it('does nothing once the window has gone', async () => {
     const current = await startOnWebApp();
     current.window.destroy();
-    expect(() => current.desktopActivity.trigger?.(update as never)).not.toThrow();
+    expect(() => current.desktopActivity.trigger?.(update)).not.toThrow();
     expect(current.logger.messages('warn')).toEqual([]);
   });
 });
@@ -216,17 +227,23 @@ describe('when the page is destroyed', () => {
     const dispatch = (event: string, detail?: unknown) => page?.dispatchEvent(new page.CustomEvent(event, { detail }));
     const storedBefore = [...current.store.data.entries()];
     dispatch('orvex-shell.system.configs-loaded', { desktopConfigurations: DESKTOP_CONFIGURATIONS });
-    dispatch('orvex-shell.system.account-settings-loaded', { accountSettings: { noClickLogin: true, minimizeToTray: true } });
+    dispatch('orvex-shell.system.account-settings-loaded', {
+      accountSettings: { noClickLogin: true, minimizeToTray: true },
+    });
     dispatch('orvex-shell.system.register-protocol', { systemProtocol: 'tel' });
     dispatch('orvex-shell.setting.ask-for-microphone');
     dispatch('orvex-desktop.system.updater.check-for-updates');
     dispatch('orvex-shell.system.relaunch');
-    dispatch('orvex-shell.system.create-floating-window', { floatingWindowConfig: { pid: 7, src: 'https://acme.us1.orvex.example/orvex/float' } });
+    dispatch('orvex-shell.system.create-floating-window', {
+      floatingWindowConfig: { pid: 7, src: 'https://acme.us1.orvex.example/orvex/float' },
+    });
     await current.sim.flush();
 
     expect([...current.store.data.entries()]).toEqual(storedBefore);
     expect(current.sim.protocolClients.has('tel')).toBe(false);
     expect([current.autoUpdate.checks, current.sim.relaunches, current.sim.ended]).toEqual([0, 0, false]);
-    expect(current.sim.windows.created.filter((window) => current.sim.windows.state(window).options.bridge === 'floating')).toHaveLength(1);
+    expect(
+      current.sim.windows.created.filter((window) => current.sim.windows.state(window).options.bridge === 'floating'),
+    ).toHaveLength(1);
   });
 });

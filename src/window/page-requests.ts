@@ -54,7 +54,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** A notice to the main window's page; a window or page that has gone takes nothing and fails nobody. */
-function sendToPage<K extends PageChannel>(window: HostWindow, logger: LoggerLike, channel: K, ...args: PageChannels[K]): void {
+function sendToPage<K extends PageChannel>(
+  window: HostWindow,
+  logger: LoggerLike,
+  channel: K,
+  ...args: PageChannels[K]
+): void {
   if (window.isDestroyed() || window.page.isDestroyed()) return;
   try {
     window.page.send(channel, ...args);
@@ -79,12 +84,15 @@ export function handleConfigurationsLoaded(
   supplier.get().reconfigure();
   logger.reconfigure();
   autoUpdate.reconfigure();
-  startDetached('restartPerformanceMonitoring', logger, () => supplier.get().restartPerformanceMonitoring(host, configuration));
+  startDetached('restartPerformanceMonitoring', logger, () =>
+    supplier.get().restartPerformanceMonitoring(host, configuration),
+  );
 }
 
 /** Installs the listeners of the page's requests; the remover takes them off again. */
 export function subscribePageRequests(window: HostWindow, deps: PageRequestDeps): Disposer {
-  const { configuration, host, logger, supplier, renderer, protocols, autoUpdate, showUpdateConfirmationPopup, show } = deps;
+  const { configuration, host, logger, supplier, renderer, protocols, autoUpdate, showUpdateConfirmationPopup, show } =
+    deps;
   const { system, setting } = renderer;
 
   const onResize = (detail: unknown): void => {
@@ -134,12 +142,15 @@ export function subscribePageRequests(window: HostWindow, deps: PageRequestDeps)
   const removeResize = system.onResize(onResize);
   const removeAlwaysOnTop = setting.onAlwaysOnTopChange((_sender, flag) => {
     logger.debug('setAlwaysOnTop', flag);
-    if (!window.isDestroyed()) window.setAlwaysOnTop(Boolean(flag), ALWAYS_ON_TOP_LEVEL, MAIN_WINDOW_ALWAYS_ON_TOP_RELATIVE_LEVEL);
+    if (!window.isDestroyed())
+      window.setAlwaysOnTop(Boolean(flag), ALWAYS_ON_TOP_LEVEL, MAIN_WINDOW_ALWAYS_ON_TOP_RELATIVE_LEVEL);
   });
   const removeMicrophone = setting.onAskForMicrophoneChange(() => {
     startDetached('askForMicrophone', logger, () => askForMicrophone(host.app.platform, { shell: host.shell, logger }));
   });
-  const removeRegisterProtocol = system.onRegisterProtocol((systemProtocol) => protocols.register(host.app, systemProtocol));
+  const removeRegisterProtocol = system.onRegisterProtocol((systemProtocol) =>
+    protocols.register(host.app, systemProtocol),
+  );
   const removeBounds = deps.renderer.configuration.onMainWindowBoundsChange(onBoundsChange);
   const removeShowUpdate = system.onAutoUpdateTrigger(onShowUpdate);
   const removeCheckForUpdates = system.onCheckForUpdates(() => autoUpdate.checkForUpdates());
@@ -148,7 +159,9 @@ export function subscribePageRequests(window: HostWindow, deps: PageRequestDeps)
     host.app.relaunch();
     host.app.exit(0);
   });
-  startDetached('startPerformanceMonitoring', logger, () => supplier.get().startPerformanceMonitoring(host, configuration));
+  startDetached('startPerformanceMonitoring', logger, () =>
+    supplier.get().startPerformanceMonitoring(host, configuration),
+  );
   const removeConfigurations = system.onConfigurationsLoaded((detail) => handleConfigurationsLoaded(detail, deps));
   const removeAccountSettings = system.onAccountSettingsLoaded(onAccountSettings);
 
@@ -181,17 +194,25 @@ function unwrapGenericInvocation(content: string): ProtocolInvocation | undefine
 /** Opened links of the system schemes go to the page, and the window comes forward for them. */
 export function relaySchemeInvocations(
   window: HostWindow,
-  { protocols, logger, show }: { protocols: Pick<ProtocolHandlers, 'onSystemProtocol'>; logger: LoggerLike; show: () => void },
+  {
+    protocols,
+    logger,
+    show,
+  }: { protocols: Pick<ProtocolHandlers, 'onSystemProtocol'>; logger: LoggerLike; show: () => void },
 ): Disposer {
   return protocols.onSystemProtocol((invocation) => {
-    const forPage = invocation.scheme === GENERIC_PROTOCOL.name ? unwrapGenericInvocation(invocation.content) : invocation;
+    const forPage =
+      invocation.scheme === GENERIC_PROTOCOL.name ? unwrapGenericInvocation(invocation.content) : invocation;
     if (forPage) sendToPage(window, logger, 'main.protocol-invocation', forPage);
     show();
   });
 }
 
 /** The desktop-activity window's updates, passed to the main window's page untouched. */
-export function createDesktopActivityRelay(window: HostWindow, logger: LoggerLike): (update: PageChannels['main.desktop-activity-update'][0]) => void {
+export function createDesktopActivityRelay(
+  window: HostWindow,
+  logger: LoggerLike,
+): (update: PageChannels['main.desktop-activity-update'][0]) => void {
   return (update) => sendToPage(window, logger, 'main.desktop-activity-update', update);
 }
 

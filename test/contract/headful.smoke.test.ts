@@ -7,10 +7,10 @@ import { createChromiumHarness, skipChromium, type ChromiumHarness } from './sup
 
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
 
-/** Starts Xvfb on a free display; resolves its number. */
+/** Starts Xvfb on a free display; it also ends by itself once its last client (the browser) has gone. */
 function startXvfb(): Promise<{ display: string; server: ChildProcess }> {
   return new Promise((resolve, reject) => {
-    const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp', '-terminate'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
     let text = '';
     server.stdio[3]!.on('data', (chunk: Buffer) => {
       text += chunk.toString();
@@ -55,6 +55,25 @@ describe.skipIf(!hasXvfb || skipChromium)('a headful window under Xvfb', { timeo
     // An application window: a title bar over the page, no tabs or address bar.
     expect(await window.page.executeJavaScript('outerHeight - innerHeight')).toBeLessThan(70);
     expect(harness.log.lines.filter((line) => /headless|Application windows/.test(line.message))).toEqual([]);
+  });
+
+  it('shows a message box in a window of its own and answers the button pressed', async () => {
+    const before = new Set(harness.host.windows.all());
+    const answer = harness.host.dialogs.showMessageBox(undefined, { type: 'warning', title: 'Quit?', message: 'Really <quit>?', buttons: ['Cancel', 'Quit'], cancelId: 0 });
+    let box: ReturnType<typeof harness.host.windows.all>[number] | undefined;
+    await harness.until(() => (box = harness.host.windows.all().find((window) => !before.has(window))) !== undefined, 'the message box');
+    let label: unknown;
+    for (let tries = 0; tries < 100 && !label; tries++) label = await box!.page.executeJavaScript('document.querySelector("h1")?.textContent');
+    expect(label).toBe('Really <quit>?');
+    await box!.page.executeJavaScript('new Promise((resolve) => setTimeout(resolve, 50)).then(() => document.querySelector(\'[data-answer="1"]\').click())');
+    await expect(answer).resolves.toEqual({ response: 1 });
+    expect(box!.isDestroyed()).toBe(true);
+  });
+
+  it('a window sized by its page area gives its page that area', async () => {
+    const window = harness.host.windows.create({ show: true, useContentSize: true, width: 424, height: 540 });
+    await window.page.loadURL(harness.serve('/content-size', { html: '<p>content</p>' }));
+    expect(await window.page.executeJavaScript('[innerWidth, innerHeight]')).toEqual([424, 540]);
   });
 
   it('a hidden window paints off-screen and is ready to show', async () => {

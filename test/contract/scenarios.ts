@@ -48,9 +48,17 @@ window.received = [];
 addEventListener('${PROBE_IN_EVENT}', (event) => window.received.push(event.detail));
 </script>`;
 
-export function defineContractScenarios(name: string, makeHarness: () => Promise<ContractHarness>): void {
+/**
+ * Registers the scenarios; `extra` adds a host's own ones on the same harness (and browser), each
+ * saying why the other host cannot run it.
+ */
+export function defineContractScenarios<H extends ContractHarness>(
+  name: string,
+  makeHarness: () => Promise<H>,
+  extra?: (harness: () => H) => void,
+): void {
   describe(`the host contract on ${name}`, { timeout: 30_000 }, () => {
-    let harness: ContractHarness;
+    let harness: H;
     const disposers: Disposer[] = [];
 
     beforeAll(async () => {
@@ -320,5 +328,7 @@ export function defineContractScenarios(name: string, makeHarness: () => Promise
         expect(harness.requests().map((request) => request.url)).not.toContain(denied);
       });
     });
+
+    extra?.(() => harness);
   });
 }

@@ -156,11 +156,15 @@ export class ChromiumApp implements HostApp {
 
   quit(): void {
     this._beforeQuit.emit();
-    for (const window of this._context.windows()) {
+    // Every window hears the request, also after one refused: a hidden window that always refuses
+    // (the observability window) must not keep the main window's close policy from running.
+    let refused = false;
+    for (const window of [...this._context.windows()]) {
+      if (window.isDestroyed()) continue;
       window.close();
-      if (!window.isDestroyed()) return;
+      if (!window.isDestroyed()) refused = true;
     }
-    this.exit(0);
+    if (!refused) this.exit(0);
   }
 
   exit(code: 0): never {

@@ -58,6 +58,16 @@ export class BridgeChannel {
       for (const id of this._contexts.keys()) this._forget(id);
     });
     _session.on('Runtime.bindingCalled', (event) => this._onBinding(event));
+    // The bridge's own failures would otherwise only reach a console nobody reads.
+    _session.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
+      if (exceptionDetails.executionContextId !== undefined && this._contexts.has(exceptionDetails.executionContextId)) {
+        _host.warn('The bridge script failed', exceptionDetails.exception?.description ?? exceptionDetails.text);
+      }
+    });
+    _session.on('Runtime.consoleAPICalled', ({ type, args, executionContextId }) => {
+      if (type !== 'error' || !this._contexts.has(executionContextId)) return;
+      _host.warn('The bridge script reported an error', args.map((arg) => arg.value ?? arg.description ?? '').join(' '));
+    });
   }
 
   /** Handles the prompt when it is a synchronous check; false for the page's own dialogs. */

@@ -64,6 +64,8 @@ export interface ChromiumHost extends Host {
   shutdown(): Promise<void>;
 }
 
+const SHUTDOWN_WAIT_MS = 5000;
+
 function defaultAppDirectory(): string {
   const script = process.argv[1];
   return script ? dirname(script) : process.cwd();
@@ -232,8 +234,12 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
       lock.release();
       const running = browser;
       if (!running) return;
-      running.kill();
+      // A clean close ends the browser's helper processes and leaves its profile complete.
+      if (!running.connection.isClosed) await running.connection.browser.trySend('Browser.close', { timeoutMs: SHUTDOWN_WAIT_MS });
+      const timer = setTimeout(() => running.kill(), SHUTDOWN_WAIT_MS);
       await running.exited;
+      clearTimeout(timer);
+      running.kill();
     },
   };
   if (!existsSync(join(appDirectory, 'inject'))) {

@@ -48,7 +48,7 @@ export interface LaunchedBrowser {
   readonly connection: CdpConnection;
   /** Resolves once the process has ended, with its exit code (null when killed by a signal). */
   readonly exited: Promise<number | null>;
-  /** Ends the browser at once; safe to call more than once. */
+  /** Ends the browser and its helper processes at once; safe to call more than once. */
   kill(): void;
 }
 
@@ -58,9 +58,12 @@ export interface LaunchHooks {
 }
 
 export async function launchBrowser(settings: LaunchSettings, hooks: LaunchHooks = {}): Promise<LaunchedBrowser> {
+  // A process group of its own, so that ending it ends every helper process it started too. Should
+  // this process die first, the browser sees its pipe close and ends by itself.
+  const ownGroup = process.platform !== 'win32';
   const child = spawn(settings.executable, browserArguments(settings), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-    detached: false,
+    detached: ownGroup,
   });
   const exited = new Promise<number | null>((resolve) => {
     child.once('exit', (code) => resolve(code));
@@ -82,12 +85,11 @@ export async function launchBrowser(settings: LaunchSettings, hooks: LaunchHooks
   const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
   const connection = new CdpConnection(transport, hooks.onListenerError);
   const kill = (): void => {
-    if (child.exitCode === null && child.signalCode === null) {
-      try {
-        child.kill('SIGKILL');
-      } catch {
-        // Already gone.
-      }
+    try {
+      if (ownGroup && child.pid) process.kill(-child.pid, 'SIGKILL');
+      else if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    } catch {
+      // Already gone.
     }
   };
   // The shell's process must never leave its browser behind.

@@ -12,10 +12,6 @@ export class ListenerList<A extends unknown[]> {
     private readonly _onError: ErrorSink,
   ) {}
 
-  get size(): number {
-    return this._listeners.length;
-  }
-
   add(listener: (...args: A) => void): Disposer {
     this._listeners.push(listener);
     return () => {
@@ -54,10 +50,6 @@ export class EventHub<Events extends { [K in keyof Events]: (...args: never[]) =
 
   emit<K extends keyof Events>(event: K, ...args: Parameters<Events[K]>): void {
     this._lists.get(event)?.emit(...(args as unknown[]));
-  }
-
-  count(event: keyof Events): number {
-    return this._lists.get(event)?.size ?? 0;
   }
 
   clear(): void {

@@ -1,6 +1,6 @@
 // Where the browser and the shell's folders are: the browser from the option, ORVEX_CHROMIUM or PATH;
 // the user-data folder by the system's convention.
-import { accessSync, constants, mkdirSync, chmodSync } from 'node:fs';
+import { accessSync, constants, mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
@@ -64,10 +64,9 @@ export function defaultUserDataDirectory(
   }
 }
 
-/** Creates the folder with owner-only rights (and tightens an existing one). */
+/** Creates the folder, when it is missing, with owner-only rights. */
 export function ensurePrivateDirectory(path: string): void {
   mkdirSync(path, { recursive: true, mode: 0o700 });
-  if (process.platform !== 'win32') chmodSync(path, 0o700);
 }
 
 export function hasDisplay(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): boolean {

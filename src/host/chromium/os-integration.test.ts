@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { EventEmitter } from 'node:events';
+import type { spawn } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProtocolClient, desktopEntry, quoteExecArgument } from './protocol-client';
 import { ExternalOpener, openerCommand } from './open-external';
@@ -64,7 +65,7 @@ describe('ExternalOpener', () => {
       const child = Object.assign(new EventEmitter(), { unref: () => undefined });
       queueMicrotask(() => (fails ? child.emit('error', new Error('ENOENT')) : child.emit('spawn')));
       return child;
-    }) as unknown as typeof import('node:child_process').spawn;
+    }) as unknown as typeof spawn;
     const external = new ExternalOpener({ platform: 'linux', appSchemes: () => ['com.veltrona.orvex'], spawnProcess, warn: (message) => void warnings.push(message) });
     return { external, spawned, warnings };
   }

@@ -107,7 +107,7 @@ export class ChromiumPage implements HostPage {
    * target that must first show its placeholder document (an application window opened at
    * a placeholder address) runs that one before it is set up, so that no bridge runs in it.
    */
-  async attach(session: CdpSession, options: { placeholder?: boolean } = {}): Promise<boolean> {
+  async attach(session: CdpSession, options: { placeholder?: boolean; beforeReady?: () => Promise<void> } = {}): Promise<boolean> {
     this._session = session;
     if (options.placeholder && !(await this._runPlaceholder(session))) {
       this._markReady(false);
@@ -182,6 +182,7 @@ export class ChromiumPage implements HostPage {
       this._markReady(false);
       return false;
     }
+    await options.beforeReady?.();
     this._watchdog = new Watchdog(session, {
       unresponsive: () => this._events.emit('unresponsive'),
       responsive: () => this._events.emit('responsive'),

@@ -31,7 +31,7 @@ interface ProbedScreen {
   scale: number;
 }
 
-export const FALLBACK_DISPLAY: Display = Object.freeze({
+const FALLBACK_DISPLAY: Display = Object.freeze({
   id: 1,
   bounds: { x: 0, y: 0, width: 1280, height: 800 },
   workArea: { x: 0, y: 0, width: 1280, height: 800 },

@@ -3,7 +3,7 @@
 // start's arguments and working directory. A lock whose process is gone is taken over.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { closeSync, existsSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -174,7 +174,10 @@ export class SingleInstanceLock {
       });
     });
     server.on('error', (error) => this._options.warn('The single-instance socket failed', error.message));
-    server.listen(this._socketPath);
+    server.listen(this._socketPath, () => {
+      // Only this user may hand a start over, wherever the socket had to go.
+      if (process.platform !== 'win32') chmodSync(this._socketPath, 0o600);
+    });
     server.unref();
     this._server = server;
   }

@@ -48,6 +48,7 @@ export class WindowManager implements WindowFactory {
   private readonly _claims = new Map<string, (session: CdpSession) => void>();
   private readonly _urlClaims = new Map<string, (session: CdpSession | undefined) => void>();
   private readonly _abandonedUrls = new Set<string>();
+  private _appWindowsFailed = false;
   private readonly _unclaimed = new Map<string, CdpSession>();
   private readonly _windowOpens = new Map<string, WindowOpenEvent[]>();
   private readonly _windowOpenWaiters = new Map<string, Array<(event: WindowOpenEvent) => void>>();
@@ -168,7 +169,7 @@ export class WindowManager implements WindowFactory {
   /** An application window when the desktop has them; undefined falls back to a browser window. */
   private async _openAppWindow(): Promise<CdpSession | undefined> {
     const open = this._context.openAppWindow;
-    if (!open) return undefined;
+    if (!open || this._appWindowsFailed) return undefined;
     const url = `${APP_WINDOW_MARK}${randomUUID()}`;
     const claimed = new Promise<CdpSession | undefined>((resolve) => {
       const timer = setTimeout(() => {
@@ -187,13 +188,20 @@ export class WindowManager implements WindowFactory {
       this._urlClaims.delete(url);
     }
     const session = await claimed;
-    if (!session) this._context.logOnce('app-window', '[chromium] Application windows could not be opened; windows show the browser\'s tabs and address bar');
+    if (!session) {
+      this._appWindowsFailed = true;
+      this._context.log('warn', '[chromium] Application windows could not be opened; windows show the browser\'s tabs and address bar');
+    }
     return session;
   }
 
   private async _setUp(window: ChromiumWindow, session: CdpSession, targetId: string, options: { placeholder?: boolean } = {}): Promise<void> {
     session.on('Page.windowOpen', (event) => this._queueWindowOpen(targetId, event));
-    const [, attached] = await Promise.all([window.attachTarget(targetId), window.page.attach(session, options)]);
+    // An application window takes its own size until its placeholder has shown: it is placed after
+    // that, before its page is ready for the shell.
+    const [, attached] = options.placeholder
+      ? [undefined, await window.page.attach(session, { ...options, beforeReady: () => window.attachTarget(targetId) })]
+      : await Promise.all([window.attachTarget(targetId), window.page.attach(session, options)]);
     if (!attached) window.handleTargetGone();
   }
 
@@ -235,6 +243,11 @@ export class WindowManager implements WindowFactory {
       void this._openPopup(opener, session, targetInfo).catch((error) => {
         this._context.log('error', '[chromium] A pop-up could not be opened', error instanceof Error ? error.message : String(error));
       });
+      return;
+    }
+    if (!event.waitingForDebugger) {
+      // There before we followed targets: the browser's own start tab.
+      void this._windowHost.browser.trySend('Target.closeTarget', { targetId: targetInfo.targetId });
       return;
     }
     // Not ours yet: createTarget's answer may still be on its way. A target nobody claims (a window
@@ -291,14 +304,13 @@ export class WindowManager implements WindowFactory {
   }
 
   /**
-   * A same-site pop-up shares its opener's page thread, which stays paused with it: the pop-up must
-   * run before it is closed, so every request it makes is failed first and none reaches the network.
+   * The close goes out first, so the browser drops the pop-up's pending navigation before its first
+   * request; only then is it let run, since a same-site pop-up shares its opener's paused thread.
    */
   private async _refusePopup(session: CdpSession, targetId: string): Promise<void> {
-    session.on('Fetch.requestPaused', ({ requestId }) => void session.trySend('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }));
-    await session.trySend('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
+    const closed = this._windowHost.browser.trySend('Target.closeTarget', { targetId });
     await session.trySend('Runtime.runIfWaitingForDebugger');
-    await this._windowHost.browser.trySend('Target.closeTarget', { targetId });
+    await closed;
   }
 
   private _closed(window: ChromiumWindow): void {

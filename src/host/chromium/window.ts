@@ -1,13 +1,14 @@
 // A shell window on a browser window that holds one page target.
 //
 // How windows look and behave on a real display: each is an application window of the browser (a
-// title bar and the page, no tabs or address bar), opened by handing the running browser an --app
-// start through its own single-instance channel, then sized and placed through the browser's
-// window bounds; where that fails, a plain browser window with tabs stands in. Hidden windows cannot be unmapped through the
-// protocol, so hiding moves the window far off-screen (it keeps painting, so ready-to-show and the
-// hidden windows' timers work) and showing puts it back. Always-on-top, frameless windows, drag
-// regions and the title-bar overlay have no protocol counterpart: they are kept as state, each
-// logged once. Without a display all of this is modelled state on a headless browser.
+// title bar over the page, no tabs or address bar), asked for by handing the running browser an
+// --app start through its own single-instance channel, then sized and placed through the browser's
+// window bounds; where that fails, a plain browser window with tabs stands in. Hidden windows cannot
+// be unmapped through the protocol, so hiding moves the window far off-screen (it keeps painting, so
+// ready-to-show and the hidden windows' timers work) and showing puts it back. Always-on-top,
+// frameless windows, drag regions and the title-bar overlay have no protocol counterpart:
+// always-on-top is kept as state, and each is logged once. Without a display all of this is
+// modelled state on a headless browser.
 import type { TitleBarOverlay } from '../../constants/records';
 import type { AlwaysOnTopLevel, Disposer, HostWindow, Rectangle, WindowEvents, WindowOptions } from '../port';
 import type { CdpSession } from './cdp/connection';
@@ -27,7 +28,7 @@ export interface WindowHost {
   closed(window: ChromiumWindow): void;
 }
 
-type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+type WindowState = 'normal' | 'minimized' | 'maximized';
 
 let nextWindowId = 1;
 
@@ -53,7 +54,6 @@ export class ChromiumWindow implements HostWindow {
   private _destroyed = false;
   private _windowId: number | undefined;
   private _targetId: string | undefined;
-  private _overlay: TitleBarOverlay | undefined;
 
   constructor(
     private readonly _host: WindowHost,
@@ -67,7 +67,6 @@ export class ChromiumWindow implements HostWindow {
     this._bounds = bounds;
     this._visible = options.show !== false;
     this._alwaysOnTop = options.alwaysOnTop === true;
-    this._overlay = options.titleBarOverlay;
     page.bindWindow(this);
     if (options.frame === false || options.titleBarStyle === 'hidden') {
       _host.logOnce('frameless', '[chromium] Frameless windows and drag regions are not available; windows keep the browser frame');
@@ -82,6 +81,7 @@ export class ChromiumWindow implements HostWindow {
     if (!found) return;
     this._windowId = found.windowId;
     if (!this._host.headless) await this._applyBounds(this._visible ? this._bounds : { ...this._bounds, x: OFF_SCREEN, y: OFF_SCREEN });
+    if (this._visible && !this._destroyed) this._focus();
   }
 
   on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): Disposer {
@@ -222,14 +222,8 @@ export class ChromiumWindow implements HostWindow {
     this.setBounds({ width, height });
   }
 
-  setTitleBarOverlay(overlay: TitleBarOverlay): void {
-    this._overlay = { ...overlay };
+  setTitleBarOverlay(_overlay: TitleBarOverlay): void {
     this._host.logOnce('title-bar-overlay', '[chromium] The native title-bar overlay is not available on this desktop');
-  }
-
-  /** The overlay the shell last asked for (kept as state). */
-  get titleBarOverlay(): TitleBarOverlay | undefined {
-    return this._overlay;
   }
 
   getNativeWindowHandle(): Uint8Array {

@@ -94,8 +94,15 @@ export interface ShellFixture {
 
 export function startTestShell(options: ShellFixtureOptions = {}): ShellFixture {
   const store = new MemoryStore(options.store);
-  const host = createMemoryHost({ appDirectory: APP_DIRECTORY, store, bridges: { network: runNetworkBridge }, ...options.host });
-  host.sim.network.route(STARTUP_URL, { html: '<!doctype html><html><head><title>Orvex</title></head><body></body></html>' });
+  const host = createMemoryHost({
+    appDirectory: APP_DIRECTORY,
+    store,
+    bridges: { network: runNetworkBridge },
+    ...options.host,
+  });
+  host.sim.network.route(STARTUP_URL, {
+    html: '<!doctype html><html><head><title>Orvex</title></head><body></body></html>',
+  });
   const journal: JournalEntry[] = [];
   const logger = recordingLogger(journal);
   const monitoring = recordingMonitoring(journal);
@@ -119,7 +126,10 @@ export function startTestShell(options: ShellFixtureOptions = {}): ShellFixture 
       system: {
         onAccountSettingsLoaded: (callback) => {
           accountSettingsListeners.push(callback);
-          return () => accountSettingsListeners.splice(accountSettingsListeners.indexOf(callback), 1);
+          return () => {
+            const index = accountSettingsListeners.indexOf(callback);
+            if (index >= 0) accountSettingsListeners.splice(index, 1);
+          };
         },
       },
     },
@@ -168,9 +178,14 @@ export function startTestShell(options: ShellFixtureOptions = {}): ShellFixture 
     handOverAccountSettings: (detail) => accountSettingsListeners.forEach((listener) => listener(detail)),
     beforeUpdate: () => beforeUpdate(),
     messages: () => journal.flatMap((entry) => (entry.source === 'log' ? [entry.message] : [])),
-    lines: (level) => journal.flatMap((entry) => (entry.source === 'log' && entry.level === level ? [entry.message] : [])),
+    lines: (level) =>
+      journal.flatMap((entry) => (entry.source === 'log' && entry.level === level ? [entry.message] : [])),
     measures: (name) =>
-      journal.flatMap((entry) => (entry.source === 'monitoring' && entry.operation === 'measure' && entry.payload.name === name ? [entry.payload] : [])),
+      journal.flatMap((entry) =>
+        entry.source === 'monitoring' && entry.operation === 'measure' && entry.payload.name === name
+          ? [entry.payload]
+          : [],
+      ),
     main: () => required(shellState().mainWindow, 'main window'),
     launcher: () => required(shellState().launcherWindow, 'launcher'),
     networkIssues: () => required(shellState().networkIssuesWindow, 'network-issues window'),

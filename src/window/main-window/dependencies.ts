@@ -6,7 +6,10 @@ import type { Configuration } from '../../configuration/configuration';
 import type { UpdateInfo } from '../../constants/records';
 import sharedAutoUpdate, { type UpdateService } from '../../auto-update';
 import { showUpdateConfirmationPopup } from '../../auto-update/update-dialog';
-import { createDesktopActivityWindow, type TriggerDesktopActivityUpdate } from '../../desktop-activity/desktop-activity-window';
+import {
+  createDesktopActivityWindow,
+  type TriggerDesktopActivityUpdate,
+} from '../../desktop-activity/desktop-activity-window';
 import { hidPermissionStore } from '../../devices/hid-permission-store';
 import { requestHIDPermission } from '../../devices/request-hid-permission';
 import { omnissaApiHandler, type ApiHandler } from '../../devices/vdi/api-handler';
@@ -42,7 +45,10 @@ function iconPath(host: Host): string {
   return join(host.app.appDirectory, 'assets', 'icon.png');
 }
 
-export function resolveDependencies(configuration: Configuration, deps: Partial<MainWindowDependencies>): MainWindowDependencies {
+export function resolveDependencies(
+  configuration: Configuration,
+  deps: Partial<MainWindowDependencies>,
+): MainWindowDependencies {
   const host = deps.host ?? getHost();
   const logger = deps.logger ?? sharedLogger;
   const supplier = deps.supplier ?? sharedSupplier;
@@ -66,7 +72,12 @@ export function resolveDependencies(configuration: Configuration, deps: Partial<
         })),
     createDesktopActivityWindow:
       deps.createDesktopActivityWindow ??
-      ((trigger) => createDesktopActivityWindow(trigger, configuration.isLocalDevelopment, { host, log: logger, monitoring: supplier })),
+      ((trigger) =>
+        createDesktopActivityWindow(trigger, configuration.isLocalDevelopment, {
+          host,
+          log: logger,
+          monitoring: supplier,
+        })),
     initializeFloatingWindow:
       deps.initializeFloatingWindow ??
       ((options) => initializeFloatingWindow(options, host.windows, { screen: host.screen, log: logger })),

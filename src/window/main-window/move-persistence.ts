@@ -15,7 +15,10 @@ export interface MovePersistenceDeps {
   logger: LoggerLike;
 }
 
-export function persistMainWindowMoves(window: HostWindow, { configuration, screen, logger }: MovePersistenceDeps): Disposer {
+export function persistMainWindowMoves(
+  window: HostWindow,
+  { configuration, screen, logger }: MovePersistenceDeps,
+): Disposer {
   const onMainWindowMoved = debounce(() => {
     if (window.isDestroyed()) return;
     try {

@@ -7,6 +7,7 @@ import { run as runMainWindowBridge } from '../../bridge/main.window/index';
 import { run as runNetworkBridge } from '../../bridge/network/index';
 import { Configuration } from '../../configuration/configuration';
 import type { UpdateInfo } from '../../constants/records';
+import type { TriggerDesktopActivityUpdate } from '../../desktop-activity/desktop-activity-window';
 import { initializeFloatingWindow } from '../../floating-window';
 import { setup as setupRelay } from '../../floating-window/relay';
 import { createMemoryHost, type MemoryHost, type MemoryHostOptions, type PageWindow } from '../../host/memory';
@@ -159,7 +160,8 @@ export class RecordingStore implements KeyValueStore {
 /** The request facade over this host's messages, as the shell's shared one is over the shared host. */
 export function createRenderer(host: MemoryHost, logger: LoggerLike): Renderer {
   const deps: FacadeDependencies = { messages: () => host.messages, logger, isAllowed: isTrustedSender };
-  const system = <R extends Parameters<typeof createSystemChangeListener>[0]>(request: R) => createSystemChangeListener(request, deps);
+  const system = <R extends Parameters<typeof createSystemChangeListener>[0]>(request: R) =>
+    createSystemChangeListener(request, deps);
   return {
     system: {
       onRelaunch: system('relaunch'),
@@ -192,8 +194,6 @@ export function createRenderer(host: MemoryHost, logger: LoggerLike): Renderer {
 
 export interface ShellOptions {
   host?: MemoryHostOptions;
-  /** Stored values, written before the main window is created. */
-  store?: Record<string, unknown>;
   /** Routes answered before the window starts; the web application and its login page by default. */
   routes?: boolean;
   deps?: Partial<MainWindowDependencies>;
@@ -202,10 +202,14 @@ export interface ShellOptions {
 export function createShell(options: ShellOptions = {}) {
   const timeline = new Timeline();
   const store = new RecordingStore(timeline);
-  for (const [key, value] of Object.entries({ tenantName: 'acme', veltronaRegion: 'vl-us-1', ...options.store })) {
-    if (value !== undefined) store.data.set(key, value);
-  }
-  const host = createMemoryHost({ bridges: { 'main.window': runMainWindowBridge, network: runNetworkBridge }, store, ...options.host });
+  // A tenant that has signed in before: the start-up address is its web application.
+  store.data.set('tenantName', 'acme');
+  store.data.set('veltronaRegion', 'vl-us-1');
+  const host = createMemoryHost({
+    bridges: { 'main.window': runMainWindowBridge, network: runNetworkBridge },
+    store,
+    ...options.host,
+  });
   const logger = new RecordingLogger(timeline);
   const configuration = new Configuration(host.store, {
     argv: () => host.app.argv,
@@ -219,7 +223,10 @@ export function createShell(options: ShellOptions = {}) {
   const schemeBus = new ProtocolEventEmitter(logger);
   const protocols = new ProtocolHandlers(schemeBus, logger, () => {});
   const popups: Array<[HostWindow, UpdateInfo]> = [];
-  const desktopActivity = { trigger: undefined as ((update: never) => void) | undefined, destroyed: 0 };
+  const desktopActivity: { trigger: TriggerDesktopActivityUpdate | undefined; destroyed: number } = {
+    trigger: undefined,
+    destroyed: 0,
+  };
   const hooked: string[] = [];
 
   if (options.routes !== false) {
@@ -238,16 +245,27 @@ export function createShell(options: ShellOptions = {}) {
     networkMonitor: network,
     protocols,
     autoUpdate,
-    vdi: { setup: () => (hooked.push('vdi'), () => {}) },
-    requestHIDPermission: () => void hooked.push('hid'),
+    vdi: {
+      setup: () => {
+        hooked.push('vdi');
+        return () => {};
+      },
+    },
+    requestHIDPermission: () => {
+      hooked.push('hid');
+    },
     createDesktopActivityWindow: (trigger) => {
-      desktopActivity.trigger = trigger as never;
+      desktopActivity.trigger = trigger;
       return () => {
         desktopActivity.destroyed += 1;
       };
     },
     initializeFloatingWindow: (managerOptions) =>
-      initializeFloatingWindow(managerOptions, host.windows, { screen: host.screen, log: logger, relay: renderer.bridge.setup }),
+      initializeFloatingWindow(managerOptions, host.windows, {
+        screen: host.screen,
+        log: logger,
+        relay: renderer.bridge.setup,
+      }),
     showUpdateConfirmationPopup: (window, updateInfo) => void popups.push([window, updateInfo]),
     ...options.deps,
   };

@@ -116,7 +116,8 @@ export async function createChromiumHarness(options: Partial<ChromiumHostOptions
     async close() {
       await host.shutdown();
       await site.stop();
-      rmSync(folder, { recursive: true, force: true });
+      // The browser's helpers may still be writing to the profile for a moment after it ended.
+      rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

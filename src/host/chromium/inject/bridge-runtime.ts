@@ -12,13 +12,18 @@ import {
   type SyncAnswer,
 } from '../page-side/bridge-protocol';
 import { assertPlainData, decodeArgs, encodeArgs } from '../page-side/plain-data';
-import { HANDOVER_EVENT, WireEndpoint } from '../page-side/wire';
+import { HANDOVER_EVENT, HELLO_EVENT, WireEndpoint } from '../page-side/wire';
 
 const DOCUMENT_MARK = '__orvexBridgeDocument';
 
 type Scope = Record<string, unknown>;
 
-function createPort(config: BridgeRuntimeConfig, binding: (payload: string) => void, wire: WireEndpoint): BridgePort {
+/** Exposes into the main world; what comes before its receiver has started waits for it. */
+interface MainWorld {
+  expose(name: string, api: Record<string, unknown>): void;
+}
+
+function createPort(config: BridgeRuntimeConfig, binding: (payload: string) => void, mainWorld: MainWorld): BridgePort {
   const listeners = new Map<string, Array<(...args: unknown[]) => void>>();
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   let nextId = 1;
@@ -85,7 +90,7 @@ function createPort(config: BridgeRuntimeConfig, binding: (payload: string) => v
     },
     exposeInMainWorld(name, api) {
       if (typeof name !== 'string' || !name) throw new TypeError('exposeInMainWorld needs a name');
-      wire.expose(name, api);
+      mainWorld.expose(name, api);
     },
   };
   return Object.freeze(port);
@@ -108,7 +113,28 @@ function createPort(config: BridgeRuntimeConfig, binding: (payload: string) => v
   marks[DOCUMENT_MARK] = true;
   const node = document.createElement('orvex-wire');
   const wire = new WireEndpoint(node, 'bridge');
-  window.dispatchEvent(new MouseEvent(HANDOVER_EVENT, { relatedTarget: node }));
-  scope[BRIDGE_PORT_GLOBAL] = createPort(config, binding as (payload: string) => void, wire);
+  const handOver = (): boolean => {
+    const event = new MouseEvent(HANDOVER_EVENT, { relatedTarget: node, cancelable: true });
+    window.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+  let connected = handOver();
+  const waiting: Array<[string, Record<string, unknown>]> = [];
+  if (!connected) {
+    const onHello = (): void => {
+      window.removeEventListener(HELLO_EVENT, onHello, true);
+      connected = handOver();
+      if (connected) for (const [name, api] of waiting.splice(0)) wire.expose(name, api);
+    };
+    window.addEventListener(HELLO_EVENT, onHello, true);
+  }
+  const mainWorld: MainWorld = {
+    expose: (name, api) => {
+      if (connected) return wire.expose(name, api);
+      wire.encode(api);
+      waiting.push([name, api]);
+    },
+  };
+  scope[BRIDGE_PORT_GLOBAL] = createPort(config, binding as (payload: string) => void, mainWorld);
   scope[BRIDGE_RUN_GLOBAL] = true;
 })();

@@ -220,8 +220,10 @@ export class WireEndpoint {
 
 /**
  * The one-time hand-over of the private node from the bridge's world to the page's, made before any
- * page script exists: the page's receiver is installed first and takes the node from the event.
+ * page script exists: the page's receiver takes the node from the event and cancels it to say so.
+ * Should the receiver start second, it calls for the node with a hello, answered once.
  */
 export const HANDOVER_EVENT = 'orvex-wire-handover';
+export const HELLO_EVENT = 'orvex-wire-hello';
 
 export const wireGlobals = captured;

@@ -1,0 +1,326 @@
+// Runs the whole shell in the test process on a real, headless Chromium, against the stand-in services.
+// The shell is built once per journey into its own folder (a second start runs that build's main.js in
+// a process of its own, on the same user-data folder). The host is the real one, with the system
+// browser, the native message boxes and the restart recorded instead of carried out, and the process's
+// end recorded instead of ending the test.
+//
+// Only the host layer and the constants are imported statically: every shared service binds to the host
+// installed when its module is first evaluated, so the shell's modules are loaded after setHost.
+import { execFile, spawn } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { deploymentArgument, setDeployment } from '../../../src/constants/deployment';
+import type {
+  Host,
+  HostApp,
+  HostDialogs,
+  HostPage,
+  HostWindow,
+  LocalLogWriter,
+  LogLevel,
+  MessageBoxOptions,
+} from '../../../src/host/port';
+import { createChromiumHost, type ChromiumHost } from '../../../src/host/chromium';
+import type { CdpSession } from '../../../src/host/chromium/cdp/connection';
+import { setHost } from '../../../src/host/current';
+import type { ShellState } from '../../../src/lifecycle';
+import { makeCertificate } from './certificate';
+import { SERVICE_HOSTS, startServices, type StandInServices } from './services';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+const ARTIFACTS = join(root, 'test-artifacts');
+export const SCREENSHOTS = join(ARTIFACTS, 'screenshots');
+const WAIT_MS = 20_000;
+
+export const skipChromium = process.env.ORVEX_SKIP_CHROMIUM === '1';
+
+/** Thrown where the process would have ended, so that nothing after the exit runs. */
+export class ShellExited extends Error {
+  constructor(readonly code: number) {
+    super(`The shell exited with code ${code}`);
+    this.name = 'ShellExited';
+  }
+}
+
+export interface LogLine {
+  level: LogLevel;
+  message: string;
+  details: unknown;
+  at: number;
+}
+
+/** The local log as lines, also written to test-artifacts/e2e-logs for a look after a failure. */
+class CapturedLog implements LocalLogWriter {
+  readonly lines: LogLine[] = [];
+  readonly filePath: string;
+
+  constructor(journey: string) {
+    mkdirSync(join(ARTIFACTS, 'e2e-logs'), { recursive: true });
+    this.filePath = join(ARTIFACTS, 'e2e-logs', `${journey}.log`);
+    writeFileSync(this.filePath, '');
+  }
+
+  write(level: LogLevel, message: unknown, details?: unknown): void {
+    const line = {
+      level,
+      message: message instanceof Error ? message.message : String(message),
+      details,
+      at: Date.now(),
+    };
+    this.lines.push(line);
+    let shown: string;
+    try {
+      shown = JSON.stringify(details) ?? '';
+    } catch {
+      shown = String(details);
+    }
+    appendFileSync(this.filePath, `${new Date(line.at).toISOString()} [${level}] ${line.message} ${shown}\n`);
+  }
+}
+
+export interface E2eOptions {
+  /** Names the build folder, the log and the screenshots. */
+  journey: string;
+  /** false: no service answers (every name fails to resolve). */
+  reachable?: boolean;
+  /** Whether the web application serves a visitor without a session. */
+  signedIn?: boolean;
+  store?: Record<string, unknown>;
+  /** Arguments of this start's command line. */
+  argv?: string[];
+  /** Smaller launch retries than the product's, through the main window's retry dependency. */
+  retries?: { retries: number; delay: number };
+}
+
+export interface E2eShell {
+  readonly host: Host;
+  readonly services: StandInServices;
+  readonly state: ShellState;
+  readonly log: CapturedLog;
+  readonly externalOpens: string[];
+  readonly relaunches: number;
+  readonly exits: number[];
+  readonly dialogs: MessageBoxOptions[];
+  /** The answers the quit or reload questions get, in order; once they run out, the box is dismissed. */
+  answerDialogs(...answers: number[]): void;
+  messages(): string[];
+  /** The index of the first line after the first `since` lines that is this one, once it is logged. */
+  logged(message: string | RegExp, since?: number): Promise<number>;
+  until<T>(condition: () => T | undefined | false, what: string, timeoutMs?: number): Promise<T>;
+  screenshot(window: HostWindow, state: string): Promise<void>;
+  /** The network of one page goes down or comes back, as the page sees it. */
+  setOffline(page: HostPage, offline: boolean): Promise<void>;
+  /** Starts the built shell again, in a process of its own, on the same user-data folder. */
+  secondStart(...args: string[]): Promise<number | null>;
+  close(): Promise<void>;
+}
+
+const TEST_DOMAINS = (suffix: string, path = '') =>
+  Object.freeze({
+    US1: `.us1.${suffix}${path}`,
+    EU1: `.eu1.${suffix}${path}`,
+    CA1: `.ca1.${suffix}${path}`,
+    AP1: `.ap1.${suffix}${path}`,
+    UK1: `.uk1.${suffix}${path}`,
+  });
+
+function devtoolsOf(page: HostPage): CdpSession {
+  const session = (page as unknown as { _session?: CdpSession })._session;
+  if (!session) throw new Error('The page has no DevTools session: is it a Chromium host page that has started?');
+  return session;
+}
+
+async function buildShell(folder: string): Promise<void> {
+  await promisify(execFile)(process.execPath, [join(root, 'scripts', 'build.mjs')], {
+    env: { ...process.env, ORVEX_BUILD_DIR: folder },
+    cwd: root,
+  });
+}
+
+export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
+  const { journey } = options;
+  const appDirectory = join(ARTIFACTS, 'e2e-app', journey);
+  const work = mkdtempSync(join(tmpdir(), `orvex-e2e-${journey}-`));
+  const userDataDirectory = join(work, 'user-data');
+  // Scheme registrations go to a folder of this run, not to the user's desktop entries.
+  process.env.XDG_DATA_HOME = join(work, 'xdg');
+  mkdirSync(SCREENSHOTS, { recursive: true });
+
+  const [, certificate] = await Promise.all([
+    buildShell(appDirectory),
+    Promise.resolve(makeCertificate(work, [...SERVICE_HOSTS])),
+  ]);
+  const services = await startServices(certificate, { signedIn: options.signedIn ?? true });
+  const rules =
+    options.reachable === false
+      ? 'MAP * ~NOTFOUND'
+      : SERVICE_HOSTS.map((name) => `MAP ${name} 127.0.0.1:${services.port}`).join(', ');
+
+  const log = new CapturedLog(journey);
+  const exits: number[] = [];
+  const externalOpens: string[] = [];
+  const dialogs: MessageBoxOptions[] = [];
+  const answers: number[] = [];
+  let relaunches = 0;
+
+  let chromium: ChromiumHost;
+  try {
+    chromium = await createChromiumHost({
+      headless: true,
+      appDirectory,
+      userDataDirectory,
+      argv: ['node', join(appDirectory, 'main.js'), ...(options.argv ?? [])],
+      extraArguments: [`--host-resolver-rules=${rules}`, `--ignore-certificate-errors-spki-list=${certificate.spki}`],
+      log,
+      exitProcess: (code) => {
+        // Only the first counts: a real exit ends the process, here the dying browser's events follow.
+        if (exits.length === 0) exits.push(code);
+        throw new ShellExited(code);
+      },
+    });
+  } catch (error) {
+    await services.close();
+    rmSync(work, { recursive: true, force: true });
+    throw error;
+  }
+  for (const [key, value] of Object.entries(options.store ?? {})) chromium.store.set(key, value);
+
+  const answer = (options_: MessageBoxOptions): number => {
+    if (exits.length > 0) return options_.cancelId ?? 0;
+    dialogs.push(structuredClone(options_));
+    return answers.length > 0 ? (answers.shift() as number) : (options_.cancelId ?? 0);
+  };
+  const recordedDialogs: HostDialogs = {
+    showMessageBox: async (_window, boxOptions) => ({ response: answer(boxOptions) }),
+    showMessageBoxSync: (_window, boxOptions) => answer(boxOptions),
+  };
+  // The application as it is, but a restart is only counted. Every other member acts on the
+  // application itself, whose state the rest of the host shares.
+  const app = new Proxy(chromium.app, {
+    get(target, property) {
+      if (property === 'relaunch') {
+        return () => {
+          relaunches += 1;
+        };
+      }
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  }) as HostApp;
+  const host: Host = {
+    ...chromium,
+    app,
+    dialogs: recordedDialogs,
+    shell: {
+      ...chromium.shell,
+      openExternal: async (url) => {
+        externalOpens.push(url);
+      },
+    },
+  };
+
+  setHost(host);
+  setDeployment({
+    orvexDomains: TEST_DOMAINS('orvex.test', '/orvex'),
+    veltronaIdDomains: TEST_DOMAINS('veltrona-id.test'),
+    authorizedPopupDomains: TEST_DOMAINS('veltrona-apps.test'),
+    accountSelectorUrl: 'https://accounts.us1.orvex.test/orvex/account-selector',
+    contentHost: 'https://content.orvex.test',
+    supportHost: 'https://support.orvex.test',
+  });
+  host.windows.setDefaultBridgeArguments([deploymentArgument()]);
+
+  const [{ startShell }, { createMainWindow }, { addRetryBehavior }] = await Promise.all([
+    import('../../../src/lifecycle'),
+    import('../../../src/window/main-window'),
+    import('../../../src/window/decorators/add-retry-behavior'),
+  ]);
+  const retries = options.retries;
+  const state = startShell({
+    // The test process's own failure events stay the test runner's.
+    processEvents: new EventEmitter(),
+    createMainWindow: (configuration) =>
+      createMainWindow(configuration, {
+        addRetryBehavior: (retryOptions, logger) =>
+          addRetryBehavior(retries ? { ...retryOptions, ...retries } : retryOptions, logger),
+      }),
+  });
+
+  const messages = () => log.lines.map((line) => line.message);
+  const until = async <T>(condition: () => T | undefined | false, what: string, timeoutMs = WAIT_MS): Promise<T> => {
+    const started = Date.now();
+    for (;;) {
+      const value = condition();
+      if (value !== undefined && value !== false) return value as T;
+      if (Date.now() - started > timeoutMs) {
+        throw new Error(`Waited ${timeoutMs} ms for ${what}; the log ends with:\n${messages().slice(-25).join('\n')}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+  return {
+    host,
+    services,
+    state,
+    log,
+    externalOpens,
+    get relaunches() {
+      return relaunches;
+    },
+    exits,
+    dialogs,
+    answerDialogs: (...values) => answers.push(...values),
+    messages,
+    async logged(message, since = 0) {
+      const matches = (text: string) => (typeof message === 'string' ? text === message : message.test(text));
+      const found = () => {
+        const index = log.lines.findIndex((line, at) => at >= since && matches(line.message));
+        return index === -1 ? undefined : index;
+      };
+      return until(found, `the log line ${String(message)}`);
+    },
+    until,
+    async screenshot(window, shot) {
+      const { data } = await devtoolsOf(window.page).send('Page.captureScreenshot', { format: 'png' });
+      writeFileSync(join(SCREENSHOTS, `${journey}-${shot}.png`), Buffer.from(data, 'base64'));
+    },
+    async setOffline(page, offline) {
+      await devtoolsOf(page).send('Network.emulateNetworkConditions', {
+        offline,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    },
+    secondStart(...args) {
+      return new Promise((resolve, reject) => {
+        const child = spawn(process.execPath, [join(appDirectory, 'main.js'), ...args], {
+          env: { ...process.env, ORVEX_USER_DATA: userDataDirectory, ORVEX_HEADLESS: '1', ORVEX_RELAUNCHED_FROM: '' },
+          stdio: 'ignore',
+        });
+        const timer = setTimeout(() => {
+          child.kill();
+          reject(new Error('The second start did not end'));
+        }, WAIT_MS);
+        child.once('error', reject);
+        child.once('exit', (code) => {
+          clearTimeout(timer);
+          resolve(code);
+        });
+      });
+    },
+    async close() {
+      await chromium.shutdown();
+      await services.close();
+      try {
+        rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      } catch {
+        // The browser's helper processes may still be writing into its profile; the folder is a temporary one.
+      }
+    },
+  };
+}
