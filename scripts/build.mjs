@@ -41,7 +41,10 @@ for (const file of walk(join(src, 'pages')).filter(isScript)) {
 }
 // Scripts the Chromium host injects: src/host/chromium/inject/*.ts → dist/inject/*.js
 for (const file of walk(join(src, 'host', 'chromium', 'inject')).filter(isScript)) {
-  browserEntries.push({ in: file, out: join('inject', relative(join(src, 'host', 'chromium', 'inject'), file).replace(/\.ts$/, '')) });
+  browserEntries.push({
+    in: file,
+    out: join('inject', relative(join(src, 'host', 'chromium', 'inject'), file).replace(/\.ts$/, '')),
+  });
 }
 
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target: 'es2022' };
@@ -50,7 +53,12 @@ await Promise.all([
   nodeEntries.length &&
     build({
       ...common,
-      entryPoints: nodeEntries.map((p) => ({ in: p, out: relative(src, p).replace(/\.ts$/, '').replace(/^helpers\/system-info\//, '') })),
+      entryPoints: nodeEntries.map((p) => ({
+        in: p,
+        out: relative(src, p)
+          .replace(/\.ts$/, '')
+          .replace(/^helpers\/system-info\//, ''),
+      })),
       outdir: dist,
       platform: 'node',
       format: 'esm',
@@ -75,4 +83,6 @@ for (const format of ['woff2', 'ttf', 'woff']) {
   cpSync(join(iconFonts, file), join(dist, 'network', 'fonts', file));
 }
 
-console.log(`built ${nodeEntries.length} shell entries and ${browserEntries.length} page scripts into ${relative(root, dist)}/`);
+console.log(
+  `built ${nodeEntries.length} shell entries and ${browserEntries.length} page scripts into ${relative(root, dist)}/`,
+);

@@ -34,7 +34,10 @@ async function bareStartToPaint(pageUrl: string, profileDirectory: string): Prom
     runningAsRoot: process.getuid?.() === 0,
   });
   try {
-    const { targetId } = await browser.connection.browser.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+    const { targetId } = await browser.connection.browser.send('Target.createTarget', {
+      url: 'about:blank',
+      newWindow: true,
+    });
     const { sessionId } = await browser.connection.browser.send('Target.attachToTarget', { targetId, flatten: true });
     const session = browser.connection.session(sessionId)!;
     const painted = new Promise<void>((resolve) =>
@@ -63,7 +66,10 @@ async function main(): Promise<void> {
     for (let run = 0; run < STARTS; run++) {
       bare.push(await bareStartToPaint(pageUrl, join(fixture.folder, `bare-${run}`)));
       const started = performance.now();
-      const host = await createChromiumHost({ userDataDirectory: join(fixture.folder, `hosted-${run}`), log: { filePath: undefined, write: () => undefined } });
+      const host = await createChromiumHost({
+        userDataDirectory: join(fixture.folder, `hosted-${run}`),
+        log: { filePath: undefined, write: () => undefined },
+      });
       const window = host.windows.create({ show: false, width: 640, height: 480 });
       await new Promise<void>((resolve) => {
         window.on('ready-to-show', () => resolve());

@@ -25,7 +25,9 @@ async function main(): Promise<number> {
   try {
     await host.whenReady();
     say(`browser ready (Chromium ${host.app.shellVersion}, ${host.headless ? 'headless' : 'on the display'})`);
-    host.messages.on('network.status', (sender, url) => say(`bridge started in window ${sender.window?.id} at ${String(url)}`));
+    host.messages.on('network.status', (sender, url) =>
+      say(`bridge started in window ${sender.window?.id} at ${String(url)}`),
+    );
     host.messages.on('system.resize', (sender, detail) => {
       say(`page event reached the shell: ${JSON.stringify(detail)}`);
       sender.page.send('main.performance-track', { pong: detail });

@@ -1,18 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { hostsPerTest } from '../../test/support/test-host';
 import type { UpdateInfo } from '../constants/records';
-import { createMemoryHost } from '../host/memory';
-import type { MemoryHost } from '../host/memory';
 import { openExternal } from '../navigation/index';
 import { showUpdateConfirmationPopup, RELEASE_NOTES_BUTTON, UPDATE_BUTTON } from './update-dialog';
 
 const NOT_NOW = 0;
 
-const hosts: MemoryHost[] = [];
-afterEach(() => hosts.splice(0).forEach((host) => host.sim.dispose()));
+const newHost = hostsPerTest();
 
 function scripted(...answers: number[]) {
-  const host = createMemoryHost();
-  hosts.push(host);
+  const host = newHost();
   host.sim.dialogs.queue(...answers);
   const window = host.windows.create({});
   const updater = { quitAndInstall: vi.fn() };

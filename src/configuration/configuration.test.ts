@@ -1,11 +1,11 @@
-import '../../test/support/install-core-host';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { hostsPerTest } from '../../test/support/test-host';
 import { JsonFileStore } from '../host/common/json-store';
+import type { KeyValueStore } from '../host/port';
 import { getDeployment, type Deployment } from '../constants/deployment';
-import { MemoryStore } from '../../test/support/core-host';
 import { Configuration, isOn } from './configuration';
 
 const ENDPOINTS = { 'vl-us-1': 'https://us.ingest.test/api/v2/otlp', 'vl-eu-1': 'https://eu.ingest.test/api/v2/otlp' };
@@ -23,11 +23,14 @@ function deploymentWith(overrides: Partial<Deployment> = {}): () => Deployment {
   return () => deployment;
 }
 
+const newHost = hostsPerTest();
+
 function create(
   stored: Record<string, unknown> = {},
   options: { argv?: string[]; deployment?: Partial<Deployment> } = {},
-): { configuration: Configuration; store: MemoryStore } {
-  const store = new MemoryStore(stored);
+): { configuration: Configuration; store: KeyValueStore } {
+  const store = newHost().store;
+  for (const [key, value] of Object.entries(stored)) store.set(key, value);
   const configuration = new Configuration(store, {
     argv: () => options.argv ?? ['/opt/orvex/orvex'],
     primaryDisplayId: () => 7,

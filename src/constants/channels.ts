@@ -17,7 +17,13 @@ import type {
   TitleBarOverlay,
   UpdateInfo,
 } from './records';
-import type { FW_RPC_BRIDGE_IN, FW_RPC_BRIDGE_OUT, MW_RPC_BRIDGE_IN, MW_RPC_BRIDGE_OUT, TITLE_BAR_OVERLAY_CHANGED } from './bridge';
+import type {
+  FW_RPC_BRIDGE_IN,
+  FW_RPC_BRIDGE_OUT,
+  MW_RPC_BRIDGE_IN,
+  MW_RPC_BRIDGE_OUT,
+  TITLE_BAR_OVERLAY_CHANGED,
+} from './bridge';
 
 /** One-way messages from a bridge to the shell. The tuple is the payload, in order. */
 export interface ShellOneWayChannels {

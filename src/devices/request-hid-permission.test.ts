@@ -1,10 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { hostsPerTest } from '../../test/support/test-host';
 import type { DevicePermissionRequest, HidDevice, KeyValueStore } from '../host/port';
-import { createMemoryHost } from '../host/memory';
-import type { MemoryHost } from '../host/memory';
 import { HID_PERMISSIONS_KEY, HIDPermissionStore } from './hid-permission-store';
 import { requestHIDPermission } from './request-hid-permission';
 
@@ -29,12 +28,10 @@ function recordingLog() {
   return { lines, debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
 }
 
-const hosts: MemoryHost[] = [];
-afterEach(() => hosts.splice(0).forEach((host) => host.sim.dispose()));
+const newHost = hostsPerTest();
 
 function install(store?: KeyValueStore, ...answers: number[]) {
-  const host = createMemoryHost();
-  hosts.push(host);
+  const host = newHost();
   host.sim.dialogs.queue(...answers);
   const log = recordingLog();
   const mainWindow = host.windows.create({});
@@ -144,13 +141,11 @@ describe('the permission check', () => {
   it('after a restart grants a remembered device from the store file without a dialog', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'orvex-hid-'));
     try {
-      const firstRun = createMemoryHost({ userDataDirectory: folder });
-      hosts.push(firstRun);
+      const firstRun = newHost({ userDataDirectory: folder });
       firstRun.store.set('tenantName', 'acme');
       await install(firstRun.store, 0).select([HEADSET]);
 
-      const secondRun = createMemoryHost({ userDataDirectory: folder });
-      hosts.push(secondRun);
+      const secondRun = newHost({ userDataDirectory: folder });
       const { permitted, shown, log } = install(secondRun.store);
       expect(permitted({ device: { vendorId: 2830, productId: 1234, name: 'Desk Headset' } })).toBe(true);
       expect(shown()).toEqual([]);

@@ -1,12 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { RecordingLog } from '../../test/support/core-host';
-import { createMemoryHost, type MemoryHost } from '../host/memory';
+import { describe, expect, it } from 'vitest';
+import { hostsPerTest } from '../../test/support/test-host';
+import { RecordingLog } from '../../test/support/recording-log';
 import type { HostShell } from '../host/port';
 import { EmptyLogger } from '../observability/logger';
 import { askForMicrophone } from './ask-for-microphone';
 
-const hosts: MemoryHost[] = [];
-afterEach(() => hosts.splice(0).forEach((host) => host.sim.dispose()));
+const newHost = hostsPerTest();
 
 describe('askForMicrophone', () => {
   it.each([
@@ -15,8 +14,7 @@ describe('askForMicrophone', () => {
     ['win32', false, undefined, 0],
     ['linux', false, undefined, 0],
   ])('on %s with the answer %s resolves %s after %i questions', async (platform, granted, result, questions) => {
-    const host = createMemoryHost({ platform });
-    hosts.push(host);
+    const host = newHost({ platform });
     host.sim.setMicrophoneAnswer(granted);
     await expect(askForMicrophone(platform, { shell: host.shell })).resolves.toBe(result);
     expect(host.sim.micRequests).toBe(questions);

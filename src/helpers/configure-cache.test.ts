@@ -1,15 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { RecordingLog } from '../../test/support/core-host';
-import { createMemoryHost, type MemoryHost } from '../host/memory';
+import { describe, expect, it } from 'vitest';
+import { hostsPerTest } from '../../test/support/test-host';
+import { RecordingLog } from '../../test/support/recording-log';
 import { EmptyLogger } from '../observability/logger';
 import { configureCache, toBytes } from './configure-cache';
 
-const hosts: MemoryHost[] = [];
-afterEach(() => hosts.splice(0).forEach((host) => host.sim.dispose()));
+const newHost = hostsPerTest();
 
 function configure(value: unknown) {
-  const host = createMemoryHost();
-  hosts.push(host);
+  const host = newHost();
   const log = new RecordingLog();
   const asked: unknown[][] = [];
   const configuration = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingLog } from '../../test/support/core-host';
+import { RecordingLog } from '../../test/support/recording-log';
 import type { HostSystemInfo, OsInfo } from '../host/port';
 import { EmptyLogger } from '../observability/logger';
 import { configureOSVersion, VERSION_MATCHER } from './configure-os-info';

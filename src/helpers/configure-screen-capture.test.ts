@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { RecordingLog } from '../../test/support/core-host';
-import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../host/memory';
+import { describe, expect, it } from 'vitest';
+import { hostsPerTest } from '../../test/support/test-host';
+import { RecordingLog } from '../../test/support/recording-log';
+import { type MemoryHostOptions } from '../host/memory';
 import { EmptyLogger } from '../observability/logger';
 import {
   configureScreenCapture,
@@ -31,12 +32,10 @@ describe('shouldDisableWgc', () => {
   });
 });
 
-const hosts: MemoryHost[] = [];
-afterEach(() => hosts.splice(0).forEach((host) => host.sim.dispose()));
+const newHost = hostsPerTest();
 
 function configure(options: MemoryHostOptions) {
-  const host = createMemoryHost({ shellVersion: '43.1.0', ...options });
-  hosts.push(host);
+  const host = newHost({ shellVersion: '43.1.0', ...options });
   const log = new RecordingLog();
   configureScreenCapture(host.app, undefined, { logger: new EmptyLogger({ loggerInstance: log }) });
   return { features: host.sim.switches.get('disable-features'), lines: log.messages() };

@@ -1,16 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { RecordingLog } from '../../test/support/core-host';
-import { createMemoryHost, type MemoryHost } from '../host/memory';
+import { describe, expect, it } from 'vitest';
+import { hostsPerTest } from '../../test/support/test-host';
+import { RecordingLog } from '../../test/support/recording-log';
 import type { HostWindow } from '../host/port';
 import { EmptyLogger } from '../observability/logger';
 import { ensureSingleInstance } from './ensure-single-instance';
 
-const hosts: MemoryHost[] = [];
-afterEach(() => hosts.splice(0).forEach((host) => host.sim.dispose()));
+const newHost = hostsPerTest();
 
 function setUp(lockHeldByAnotherInstance = false) {
-  const host = createMemoryHost({ lockHeldByAnotherInstance });
-  hosts.push(host);
+  const host = newHost({ lockHeldByAnotherInstance });
   const log = new RecordingLog();
   let mainWindow: HostWindow | undefined;
   let returned = false;

@@ -1,7 +1,6 @@
-import '../../test/support/install-core-host';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { recordingLogger } from '../../test/support/recording-log';
 import type { Host, HostPage, HostSystemInfo, ProcessMetric as HostProcessMetric } from '../host/port';
-import type { LoggerLike } from '../observability/logger';
 import createPerformanceMonitoring, {
   getCurrentLoadInfo,
   samplingInterval,
@@ -55,22 +54,6 @@ function recordingTarget(): SamplingTarget & { sent: Sent[] } {
     measure: (...args: [string, { name: string; value: number; attributes?: Record<string, unknown> }, ...unknown[]]) =>
       sent.push(['measure', ...args]),
     dispatch: (eventName, attributes) => sent.push(['dispatch', eventName, attributes]),
-  };
-}
-
-function recordingLogger(): LoggerLike & { lines: unknown[][] } {
-  const lines: unknown[][] = [];
-  const record = (level: string) => (message: unknown, details?: unknown) => lines.push([level, message, details]);
-  return {
-    lines,
-    debug: record('debug'),
-    info: record('info'),
-    warn: record('warn'),
-    error: record('error'),
-    flush: () => undefined,
-    reconfigure: () => undefined,
-    setWindow: () => undefined,
-    ready: () => undefined,
   };
 }
 

@@ -42,13 +42,7 @@ export interface SecondInstanceEvent {
 }
 
 export type ProcessGoneReason =
-  | 'clean-exit'
-  | 'abnormal-exit'
-  | 'killed'
-  | 'crashed'
-  | 'oom'
-  | 'launch-failed'
-  | 'integrity-failure';
+  'clean-exit' | 'abnormal-exit' | 'killed' | 'crashed' | 'oom' | 'launch-failed' | 'integrity-failure';
 
 export interface ProcessGoneDetails {
   reason: ProcessGoneReason;
@@ -122,13 +116,7 @@ export interface ProcessMetric {
 
 /** The bridge scripts the shell ships, one per kind of window. */
 export type BridgeId =
-  | 'main.window'
-  | 'launcher'
-  | 'network'
-  | 'floating'
-  | 'observability'
-  | 'desktop-activity'
-  | 'controls';
+  'main.window' | 'launcher' | 'network' | 'floating' | 'observability' | 'desktop-activity' | 'controls';
 
 export interface WindowOptions {
   width?: number;
@@ -164,7 +152,8 @@ export interface WindowOptions {
   spellcheck?: boolean;
 }
 
-export type AlwaysOnTopLevel = 'normal' | 'floating' | 'torn-off-menu' | 'modal-panel' | 'main-menu' | 'status' | 'pop-up-menu' | 'screen-saver';
+export type AlwaysOnTopLevel =
+  'normal' | 'floating' | 'torn-off-menu' | 'modal-panel' | 'main-menu' | 'status' | 'pop-up-menu' | 'screen-saver';
 
 export interface WindowEvents {
   'ready-to-show': () => void;
@@ -396,7 +385,10 @@ export interface WebProfile {
     listener: (details: RequestHeadersDetails) => Record<string, string> | void,
   ): Disposer;
   /** The response is held until every matching listener has called release. */
-  onHeadersReceived(filter: UrlFilter, listener: (details: ResponseHeadersDetails, release: () => void) => void): Disposer;
+  onHeadersReceived(
+    filter: UrlFilter,
+    listener: (details: ResponseHeadersDetails, release: () => void) => void,
+  ): Disposer;
   setCookie(cookie: CookieDetails): Promise<void>;
   getCacheSize(): Promise<number>;
   setDevicePermissionHandler(handler: ((request: DevicePermissionRequest) => boolean) | null): void;
@@ -702,7 +694,10 @@ export interface BridgePort {
   /** Throws when the payload is not plain data. */
   send<K extends ShellOneWayChannel>(channel: K, ...args: ShellOneWayChannels[K]): void;
   /** Blocks the page until the shell answers. */
-  sendSync<K extends ShellSyncChannel>(channel: K, ...args: ShellSyncChannels[K]['args']): ShellSyncChannels[K]['result'];
+  sendSync<K extends ShellSyncChannel>(
+    channel: K,
+    ...args: ShellSyncChannels[K]['args']
+  ): ShellSyncChannels[K]['result'];
   invoke<K extends ShellInvokeChannel>(
     channel: K,
     ...args: ShellInvokeChannels[K]['args']

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { RecordingLog } from '../../test/support/core-host';
+import { describe, expect, it } from 'vitest';
+import { hostsPerTest } from '../../test/support/test-host';
+import { RecordingLog } from '../../test/support/recording-log';
 import { getDeployment } from '../constants/deployment';
 import type { MetricReport } from '../constants/records';
-import { createMemoryHost, type MemoryHost } from '../host/memory';
 import type { HostWindow, MenuItemTemplate, PlatformName } from '../host/port';
 import { EmptyLogger } from '../observability/logger';
 import { CANCEL_BUTTON, CONFIRM_BUTTON, createMenu, onReloadWindow } from './index';
@@ -78,16 +78,14 @@ describe('menu templates', () => {
   });
 });
 
-const hosts: MemoryHost[] = [];
-afterEach(() => hosts.splice(0).forEach((host) => host.sim.dispose()));
+const newHost = hostsPerTest();
 
 function setUp(platform: PlatformName = 'win32') {
   const reports: MetricReport[] = [];
-  const host = createMemoryHost({
+  const host = newHost({
     platform,
     bridges: { 'main.window': (port) => void port.on('main.report-metric', (report) => reports.push(report)) },
   });
-  hosts.push(host);
   const log = new RecordingLog();
   const logger = new EmptyLogger({ loggerInstance: log });
   const openWindow = async (bridge: 'main.window' | 'floating', ...files: string[]) => {

@@ -12,6 +12,16 @@ export interface MenuEntry extends Omit<MenuItemTemplate, 'click' | 'submenu'> {
 
 const SEPARATOR: MenuEntry = Object.freeze({ type: 'separator' });
 
+/** The undo and clipboard entries that open the Edit menu on every platform. */
+const EDIT_HEAD: readonly MenuEntry[] = [
+  { role: 'undo' },
+  { role: 'redo' },
+  SEPARATOR,
+  { role: 'cut' },
+  { role: 'copy' },
+  { role: 'paste' },
+];
+
 /** Zoom and full-screen entries, the same on every platform. */
 const VIEW_TAIL: readonly MenuEntry[] = [
   { role: 'toggleDevTools' },
@@ -42,12 +52,7 @@ export const MAC: readonly MenuEntry[] = [
   {
     label: 'Edit',
     submenu: [
-      { role: 'undo' },
-      { role: 'redo' },
-      SEPARATOR,
-      { role: 'cut' },
-      { role: 'copy' },
-      { role: 'paste' },
+      ...EDIT_HEAD,
       { role: 'pasteAndMatchStyle' },
       { role: 'delete' },
       { role: 'selectAll' },
@@ -67,17 +72,7 @@ export const WINDOWS: readonly MenuEntry[] = [
   { label: 'File', submenu: [{ role: 'quit' }] },
   {
     label: 'Edit',
-    submenu: [
-      { role: 'undo' },
-      { role: 'redo' },
-      SEPARATOR,
-      { role: 'cut' },
-      { role: 'copy' },
-      { role: 'paste' },
-      { role: 'delete' },
-      SEPARATOR,
-      { role: 'selectAll' },
-    ],
+    submenu: [...EDIT_HEAD, { role: 'delete' }, SEPARATOR, { role: 'selectAll' }],
   },
   {
     label: 'View',

@@ -1,8 +1,7 @@
-import '../../test/support/install-core-host';
 import { describe, expect, it } from 'vitest';
 import { matchesAnyUrlPattern } from '../host/common/url-pattern';
 import { EmptyLogger } from '../observability/logger';
-import { RecordingLog } from '../../test/support/core-host';
+import { RecordingLog } from '../../test/support/recording-log';
 import {
   accountSelectorURL,
   getEmbeddedLoginUrl,

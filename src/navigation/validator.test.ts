@@ -1,6 +1,5 @@
-import '../../test/support/install-core-host';
 import { describe, expect, it } from 'vitest';
-import { RecordingLog } from '../../test/support/core-host';
+import { RecordingLog } from '../../test/support/recording-log';
 import { EmptyLogger } from '../observability/logger';
 import { NavigationValidator } from './validator';
 

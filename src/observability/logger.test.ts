@@ -1,92 +1,89 @@
-import '../../test/support/install-core-host';
 import { describe, expect, it, vi } from 'vitest';
-import { getDeployment } from '../constants/deployment';
-import { Configuration } from '../configuration/configuration';
-import {
-  createFakeWindow,
-  FakeMessages,
-  MemoryStore,
-  RecordingLog,
-  senderOf,
-  type FakeWindow,
-} from '../../test/support/core-host';
+import { RecordingLog } from '../../test/support/recording-log';
+import { hostsPerTest } from '../../test/support/test-host';
 import { EmptyLogger, Logger, type LoggerCall } from './logger';
+import {
+  createObservabilityHost,
+  type ObservabilityHost,
+  type ObservabilityPage,
+} from './test-fixtures/observability-page';
+
+const newHost = hostsPerTest();
+const observabilityHost = (): ObservabilityHost => createObservabilityHost(newHost);
 
 function setup(options: { queueLimit?: number; pendingCalls?: LoggerCall[] } = {}) {
+  const { host, open, configuration: configurationWith } = observabilityHost();
   const log = new RecordingLog();
-  const messages = new FakeMessages();
-  const configuration = new Configuration(new MemoryStore(), {
-    argv: () => [],
-    primaryDisplayId: () => 1,
-    extension: () => 'linux-x64',
-    deployment: () => ({
-      ...getDeployment(),
-      ingestEndpoints: JSON.stringify({ 'vl-us-1': 'https://us.test/otlp', 'vl-eu-1': 'https://eu.test/otlp' }),
-      ingestTokens: JSON.stringify({ 'vl-us-1': 'tok-us', 'vl-eu-1': 'tok-eu' }),
-    }),
+  const configuration = configurationWith({
+    'vl-us-1': { url: 'https://us.test/otlp', token: 'tok-us' },
+    'vl-eu-1': { url: 'https://eu.test/otlp', token: 'tok-eu' },
   });
-  const logger = new Logger({ loggerInstance: log, configuration, messages: messages.asPort(), ...options });
-  const readyFrom = (window: FakeWindow) => messages.emit('observability.logger-ready', senderOf(window));
-  const attach = (window = createFakeWindow()) => {
-    logger.setWindow(window);
-    readyFrom(window);
-    return window;
+  const logger = new Logger({ loggerInstance: log, configuration, messages: host.messages, ...options });
+  const settled = () => host.sim.flush();
+  const readyFrom = (page: ObservabilityPage) => page.reportReady('observability.logger-ready');
+  const attach = async (page?: ObservabilityPage) => {
+    const attached = page ?? (await open());
+    logger.setWindow(attached.window);
+    await readyFrom(attached);
+    return attached;
   };
-  return { log, messages, configuration, logger, readyFrom, attach };
+  return { log, configuration, logger, open, readyFrom, attach, settled };
 }
 
 describe('Logger', () => {
-  it('writes each call locally at once and forwards the queued ones in call order at the ready notice', () => {
-    const { log, logger, readyFrom } = setup();
-    const window = createFakeWindow();
+  it('writes each call locally at once and forwards the queued ones in call order at the ready notice', async () => {
+    const { log, logger, open, readyFrom, settled } = setup();
+    const page = await open();
     logger.info('A', { n: 1 });
     logger.warn('B');
-    logger.setWindow(window);
+    logger.setWindow(page.window);
     logger.error('C');
     expect(log.messages()).toEqual(['A', 'B', 'C']);
-    expect(window.sent).toEqual([]);
-    readyFrom(window);
-    expect(window.sent).toEqual([
+    await settled();
+    expect(page.received).toEqual([]);
+    await readyFrom(page);
+    expect(page.received).toEqual([
       ['observability.log-info', 'A', { n: 1 }],
       ['observability.log-warn', 'B', {}],
       ['observability.log-error', 'C', {}],
     ]);
     logger.debug('D');
-    expect(window.sent.at(-1)).toEqual(['observability.log-debug', 'D', {}]);
+    await settled();
+    expect(page.received.at(-1)).toEqual(['observability.log-debug', 'D', {}]);
     expect(log.messages()).toEqual(['A', 'B', 'C', 'D']);
   });
 
-  it('sends a queued reconfiguration, then holds the calls after it until the next ready notice', () => {
-    const { log, logger, readyFrom } = setup();
-    const window = createFakeWindow();
-    logger.setWindow(window);
+  it('sends a queued reconfiguration, then holds the calls after it until the next ready notice', async () => {
+    const { log, logger, open, readyFrom } = setup();
+    const page = await open();
+    logger.setWindow(page.window);
     logger.info('A');
     logger.reconfigure();
     logger.info('B');
     logger.flush();
-    readyFrom(window);
-    expect(window.sent.map(([channel]) => channel)).toEqual([
+    await readyFrom(page);
+    expect(page.received.map(([channel]) => channel)).toEqual([
       'observability.log-info',
       'observability.logger-reconfigure',
     ]);
-    readyFrom(window);
-    expect(window.sent.map(([channel]) => channel).slice(2)).toEqual([
+    await readyFrom(page);
+    expect(page.received.map(([channel]) => channel).slice(2)).toEqual([
       'observability.log-info',
       'observability.logger-flush',
     ]);
-    expect(window.sent[2][1]).toBe('B');
+    expect(page.received[2][1]).toBe('B');
     expect(log.messages()).toEqual(['A', 'B']);
   });
 
-  it('builds the reconfiguration record when it is sent, not when it was asked for', () => {
-    const { logger, configuration, readyFrom } = setup();
-    const window = createFakeWindow();
-    logger.setWindow(window);
+  it('builds the reconfiguration record when it is sent, not when it was asked for', async () => {
+    const { logger, configuration, open, readyFrom } = setup();
+    const page = await open();
+    logger.setWindow(page.window);
     logger.reconfigure();
     configuration.veltronaRegion = 'vl-eu-1';
     configuration.userId = 'u1';
-    readyFrom(window);
-    const [, record] = window.sent[0] as [
+    await readyFrom(page);
+    const [, record] = page.received[0] as [
       string,
       { url: string; token: string; additionalAttributes: Record<string, unknown> },
     ];
@@ -94,15 +91,16 @@ describe('Logger', () => {
     expect(record.additionalAttributes).toMatchObject({ userId: 'u1', region: 'vl-eu-1' });
   });
 
-  it('queues after a reconfiguration sent directly, until the page reports ready again', () => {
-    const { logger, attach, readyFrom } = setup();
-    const window = attach();
+  it('queues after a reconfiguration sent directly, until the page reports ready again', async () => {
+    const { logger, attach, readyFrom, settled } = setup();
+    const page = await attach();
     logger.reconfigure();
     logger.info('held');
     expect(logger.canUseLogger()).toBe(false);
-    expect(window.sent).toHaveLength(1);
-    readyFrom(window);
-    expect(window.sent[1]).toEqual(['observability.log-info', 'held', {}]);
+    await settled();
+    expect(page.received).toHaveLength(1);
+    await readyFrom(page);
+    expect(page.received[1]).toEqual(['observability.log-info', 'held', {}]);
   });
 
   const error = new Error('boom');
@@ -116,18 +114,19 @@ describe('Logger', () => {
     ['a record', { a: 1 }, { a: 1 }],
     ['an error', error, error],
     ['a date', new Date(0), new Date(0)],
-  ])('forwards %s shaped the same directly and after queuing', (_name, details, expected) => {
-    const { logger, attach } = setup();
-    const window = createFakeWindow();
-    logger.setWindow(window);
+  ])('forwards %s shaped the same directly and after queuing', async (_name, details, expected) => {
+    const { logger, open, attach, settled } = setup();
+    const page = await open();
+    logger.setWindow(page.window);
     logger.info('queued', details);
-    attach(window);
+    await attach(page);
     logger.info('direct', details);
-    for (const [, , forwarded] of window.sent) {
+    await settled();
+    for (const [, , forwarded] of page.received) {
       expect(forwarded).toEqual(expected);
       if (details instanceof Error) expect((forwarded as Error).message).toBe('boom');
     }
-    expect(window.sent).toHaveLength(2);
+    expect(page.received).toHaveLength(2);
   });
 
   it('writes the details unshaped to the local log, and no details as the empty record', () => {
@@ -140,48 +139,50 @@ describe('Logger', () => {
     ]);
   });
 
-  it('leaves the queue alone when a ready notice finds no window, and forwards it after setWindow', () => {
-    const { logger, readyFrom } = setup();
-    const window = createFakeWindow();
+  it('leaves the queue alone when a ready notice finds no window, and forwards it after setWindow', async () => {
+    const { logger, open, readyFrom } = setup();
+    const page = await open();
     logger.info('A');
-    readyFrom(window);
+    await readyFrom(page);
     logger.ready();
     expect(logger.canUseLogger()).toBe(false);
-    logger.setWindow(window);
-    readyFrom(window);
-    expect(window.sent).toEqual([['observability.log-info', 'A', {}]]);
+    logger.setWindow(page.window);
+    await readyFrom(page);
+    expect(page.received).toEqual([['observability.log-info', 'A', {}]]);
   });
 
-  it('forwards nothing to a newly attached window until its own page reports ready', () => {
-    const { logger, attach, readyFrom } = setup();
-    const first = attach();
-    const second = createFakeWindow();
-    logger.setWindow(second);
+  it('forwards nothing to a newly attached window until its own page reports ready', async () => {
+    const { logger, open, attach, readyFrom } = setup();
+    const first = await attach();
+    const second = await open();
+    logger.setWindow(second.window);
     logger.info('after the swap');
-    readyFrom(first);
-    expect([first.sent, second.sent]).toEqual([[], []]);
-    readyFrom(second);
-    expect(second.sent).toEqual([['observability.log-info', 'after the swap', {}]]);
+    await readyFrom(first);
+    expect([first.received, second.received]).toEqual([[], []]);
+    await readyFrom(second);
+    expect(second.received).toEqual([['observability.log-info', 'after the swap', {}]]);
   });
 
-  it('queues while the attached window is destroyed and ignores its ready notices', () => {
+  it('queues while the attached window is destroyed and ignores its ready notices', async () => {
     const { logger, attach, readyFrom } = setup();
-    const window = attach();
-    window.destroy();
+    const page = await attach();
+    page.window.destroy();
     logger.info('late');
-    readyFrom(window);
-    expect(window.sent).toEqual([]);
+    await readyFrom(page);
+    // What a ready notice of the attached window's page would do, had it come.
+    logger.ready();
+    expect(page.received).toEqual([]);
     expect(logger.canUseLogger()).toBe(false);
   });
 
-  it('logs a call whose send fails as not forwarded, once, and goes on with the calls after it', () => {
-    const { log, logger, attach } = setup();
-    const window = createFakeWindow();
-    logger.setWindow(window);
+  it('logs a call whose send fails as not forwarded, once, and goes on with the calls after it', async () => {
+    const { log, logger, open, attach, settled } = setup();
+    const page = await open();
+    logger.setWindow(page.window);
     logger.info('not plain data', { callback: () => undefined });
     logger.info('fine');
-    attach(window);
-    expect(window.sent).toEqual([['observability.log-info', 'fine', {}]]);
+    await attach(page);
+    expect(page.received).toEqual([['observability.log-info', 'fine', {}]]);
     expect(log.lines.filter((l) => l.message === 'Log call was not forwarded to the observability window')).toEqual([
       {
         level: 'warn',
@@ -190,23 +191,27 @@ describe('Logger', () => {
       },
     ]);
     logger.ready();
-    expect(window.sent).toHaveLength(1);
+    await settled();
+    expect(page.received).toHaveLength(1);
   });
 
-  it('keeps the local line of a call made while the page has gone', () => {
+  it('keeps the local line of a call made while the page has gone', async () => {
     const { log, logger, attach } = setup();
-    const window = attach();
-    window.failSends(true);
+    const page = await attach();
+    // A page whose process has gone makes sends throw while its window is still there.
+    vi.spyOn(page.window.page, 'send').mockImplementation(() => {
+      throw new Error('The page is gone');
+    });
     logger.error('crash line');
     expect(log.messages()).toEqual(['crash line', 'Log call was not forwarded to the observability window']);
     expect(logger.canUseLogger()).toBe(true);
   });
 
-  it('keeps the newest calls when the queue is full and reports the drop first at the ready notice', () => {
-    const { log, logger, attach } = setup({ queueLimit: 3 });
+  it('keeps the newest calls when the queue is full and reports the drop first at the ready notice', async () => {
+    const { log, logger, attach, settled } = setup({ queueLimit: 3 });
     for (const name of ['1', '2', '3', '4', '5']) logger.info(name);
-    const window = attach();
-    expect(window.sent).toEqual([
+    const page = await attach();
+    expect(page.received).toEqual([
       ['observability.log-warn', 'Log calls were dropped while the observability window was not ready', { dropped: 2 }],
       ['observability.log-info', '3', {}],
       ['observability.log-info', '4', {}],
@@ -220,18 +225,19 @@ describe('Logger', () => {
       '5',
       'Log calls were dropped while the observability window was not ready',
     ]);
-    logger.setWindow(window);
+    logger.setWindow(page.window);
     logger.info('6');
     logger.ready();
-    expect(window.sent.at(-1)).toEqual(['observability.log-info', '6', {}]);
+    await settled();
+    expect(page.received.at(-1)).toEqual(['observability.log-info', '6', {}]);
   });
 
-  it('starts with the pending calls it is given, without writing them locally again', () => {
+  it('starts with the pending calls it is given, without writing them locally again', async () => {
     const { log, attach } = setup({
       pendingCalls: [{ operation: 'info', message: 'earlier', details: {} }, { operation: 'flush' }],
     });
-    const window = attach();
-    expect(window.sent).toEqual([['observability.log-info', 'earlier', {}], ['observability.logger-flush']]);
+    const page = await attach();
+    expect(page.received).toEqual([['observability.log-info', 'earlier', {}], ['observability.logger-flush']]);
     expect(log.lines).toEqual([]);
   });
 
@@ -251,11 +257,12 @@ describe('Logger', () => {
 });
 
 describe('EmptyLogger', () => {
-  it('writes the four levels locally and does nothing else', () => {
+  it('writes the four levels locally and does nothing else', async () => {
+    const { host, open } = observabilityHost();
     const log = new RecordingLog();
     const logger = new EmptyLogger({ loggerInstance: log });
-    const window = createFakeWindow();
-    logger.setWindow(window);
+    const page = await open();
+    logger.setWindow(page.window);
     logger.ready();
     logger.debug('d');
     logger.info('i', 'text');
@@ -263,12 +270,13 @@ describe('EmptyLogger', () => {
     logger.error('e', { a: 1 });
     logger.flush();
     logger.reconfigure();
+    await host.sim.flush();
     expect(log.lines).toEqual([
       { level: 'debug', message: 'd', details: {} },
       { level: 'info', message: 'i', details: 'text' },
       { level: 'warn', message: 'w', details: null },
       { level: 'error', message: 'e', details: { a: 1 } },
     ]);
-    expect(window.sent).toEqual([]);
+    expect(page.received).toEqual([]);
   });
 });

@@ -1,11 +1,10 @@
 // The shell's log. Every level call is written to the local log at once and forwarded to the
 // observability window, whose page hands it to the monitoring runtime. Calls that cannot be
 // forwarded yet wait in a bounded queue and go out, in order, after the page's next ready notice.
-import type { ReconfigurationRecord } from '../constants/records';
 import sharedConfiguration, { type Configuration } from '../configuration/configuration';
-import { getHost, hasHost } from '../host/current';
-import type { HostWindow, LocalLogWriter, LogLevel, MessageSender, ShellMessages } from '../host/port';
-import { BoundedQueue } from './bounded-queue';
+import { getHost } from '../host/current';
+import type { HostPage, HostWindow, LocalLogWriter, LogLevel, ShellMessages } from '../host/port';
+import { PageForwarder, reconfigurationRecord } from './page-forwarder';
 
 export interface LoggerLike {
   debug(message: unknown, details?: unknown): void;
@@ -80,108 +79,85 @@ function writeLocal(writer: LocalLogWriter, level: LogLevel, message: unknown, d
 export class Logger implements LoggerLike {
   private readonly _local: LocalLogWriter;
   private readonly _configuration: Configuration;
-  private readonly _queue: BoundedQueue<LoggerCall>;
-  private _window: HostWindow | undefined;
-  private _ready = false;
+  private readonly _forwarder: PageForwarder<LoggerCall>;
 
   constructor(options: LoggerOptions = {}) {
     this._local = options.loggerInstance ?? getHost().log;
     this._configuration = options.configuration ?? sharedConfiguration;
-    this._queue = new BoundedQueue(options.queueLimit ?? LOGGER_QUEUE_LIMIT, options.pendingCalls);
-    const messages = options.messages === undefined ? (hasHost() ? getHost().messages : null) : options.messages;
-    messages?.on('observability.logger-ready', (sender) => this._onReadyNotice(sender));
+    this._forwarder = new PageForwarder<LoggerCall>({
+      readyChannel: 'observability.logger-ready',
+      messages: options.messages,
+      queueLimit: options.queueLimit ?? LOGGER_QUEUE_LIMIT,
+      pendingCalls: options.pendingCalls,
+      send: (page, call) => this._send(page, call),
+      // The page reports ready again once its runtime has the new settings.
+      awaitsReady: (call) => call.operation === 'reconfigure',
+      dropped: (dropped) =>
+        this.warn('Log calls were dropped while the observability window was not ready', { dropped }),
+      // The local log already has the call.
+      notForwarded: (call, reason) =>
+        writeLocal(this._local, 'warn', 'Log call was not forwarded to the observability window', {
+          operation: call.operation,
+          reason,
+        }),
+      ignoredNotice: () =>
+        writeLocal(
+          this._local,
+          'debug',
+          'Ignored a logger-ready notice from a page other than the observability window',
+          {},
+        ),
+    });
   }
 
   debug(message: unknown, details?: unknown): void {
-    this._log({ operation: 'debug', message, details: orEmpty(details) }, false);
+    this._log('debug', message, details);
   }
 
   info(message: unknown, details?: unknown): void {
-    this._log({ operation: 'info', message, details: orEmpty(details) }, false);
+    this._log('info', message, details);
   }
 
   warn(message: unknown, details?: unknown): void {
-    this._log({ operation: 'warn', message, details: orEmpty(details) }, false);
+    this._log('warn', message, details);
   }
 
   error(message: unknown, details?: unknown): void {
-    this._log({ operation: 'error', message, details: orEmpty(details) }, false);
+    this._log('error', message, details);
   }
 
   flush(): void {
-    this._forwardOrQueue({ operation: 'flush' });
+    this._forwarder.forwardOrQueue({ operation: 'flush' });
   }
 
   reconfigure(): void {
-    this._forwardOrQueue({ operation: 'reconfigure' });
+    this._forwarder.forwardOrQueue({ operation: 'reconfigure' });
   }
 
   setWindow(window: HostWindow | null | undefined): void {
-    this._window = window ?? undefined;
-    this._ready = false;
+    this._forwarder.setWindow(window);
   }
 
   canUseLogger(): boolean {
-    return this._window !== undefined && !this._window.isDestroyed() && this._ready;
+    return this._forwarder.canForward();
   }
 
   ready(): void {
-    if (!this._window || this._window.isDestroyed()) return;
-    this._ready = true;
-    const dropped = this._queue.takeDropped();
-    if (dropped > 0) this.warn('Log calls were dropped while the observability window was not ready', { dropped });
-    for (const call of this._queue.takeAll()) {
-      if (call.operation === 'flush' || call.operation === 'reconfigure') this._forwardOrQueue(call);
-      else this._log(call, true);
-    }
+    this._forwarder.ready();
   }
 
-  private _onReadyNotice(sender: MessageSender): void {
-    if (this._window && sender.page === this._window.page) this.ready();
-    else
-      writeLocal(
-        this._local,
-        'debug',
-        'Ignored a logger-ready notice from a page other than the observability window',
-        {},
-      );
-  }
-
-  private _log(call: LoggerCall & { operation: LogLevel }, replay: boolean): void {
+  private _log(level: LogLevel, message: unknown, details: unknown): void {
+    const call = { operation: level, message, details: orEmpty(details) };
     // The local line comes first, so a failing send can never cost it.
-    if (!replay) writeLocal(this._local, call.operation, call.message, call.details);
-    this._forwardOrQueue(call);
+    writeLocal(this._local, level, call.message, call.details);
+    this._forwarder.forwardOrQueue(call);
   }
 
-  private _forwardOrQueue(call: LoggerCall): void {
-    if (!this.canUseLogger()) {
-      this._queue.push(call);
-      return;
-    }
-    const page = (this._window as HostWindow).page;
-    try {
-      if (call.operation === 'flush') page.send('observability.logger-flush');
-      else if (call.operation === 'reconfigure') {
-        page.send('observability.logger-reconfigure', this._reconfigurationRecord());
-        // The page reports ready again once its runtime has the new settings.
-        this._ready = false;
-      } else page.send(PAGE_CHANNELS[call.operation], call.message, shapeDetails(call.details));
-    } catch (error) {
-      // Queuing it again would fail again at every ready notice; the local log already has it.
-      writeLocal(this._local, 'warn', 'Log call was not forwarded to the observability window', {
-        operation: call.operation,
-        reason: reasonOf(error),
-      });
-    }
-  }
-
-  private _reconfigurationRecord(): ReconfigurationRecord {
-    const configuration = this._configuration;
-    return {
-      url: configuration.dynatraceURL,
-      token: configuration.dynatraceToken,
-      additionalAttributes: configuration.defaultNimbaraAttributes,
-    };
+  private _send(page: HostPage, call: LoggerCall): void {
+    if (call.operation === 'flush') page.send('observability.logger-flush');
+    else if (call.operation === 'reconfigure')
+      page.send('observability.logger-reconfigure', reconfigurationRecord(this._configuration));
+    else page.send(PAGE_CHANNELS[call.operation], call.message, shapeDetails(call.details));
   }
 }
 

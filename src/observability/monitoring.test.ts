@@ -1,10 +1,7 @@
-import '../../test/support/install-core-host';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getDeployment } from '../constants/deployment';
-import { Configuration } from '../configuration/configuration';
-import type { Host } from '../host/port';
-import { createFakeWindow, FakeMessages, MemoryStore, senderOf, type FakeWindow } from '../../test/support/core-host';
-import type { LoggerLike } from './logger';
+import { recordingLogger } from '../../test/support/recording-log';
+import { hostsPerTest } from '../../test/support/test-host';
+import type { Configuration } from '../configuration/configuration';
 import {
   EmptyMonitoring,
   Monitoring,
@@ -12,50 +9,31 @@ import {
   type MonitoringOptions,
   type StartSampling,
 } from './monitoring';
+import { createObservabilityHost, type ObservabilityPage } from './test-fixtures/observability-page';
 
-const host = {} as Host;
+const newHost = hostsPerTest();
 
-function recordingLogger(): LoggerLike & { lines: Array<[string, unknown, unknown]> } {
-  const lines: Array<[string, unknown, unknown]> = [];
-  const record = (level: string) => (message: unknown, details?: unknown) => lines.push([level, message, details]);
-  return {
-    lines,
-    debug: record('debug'),
-    info: record('info'),
-    warn: record('warn'),
-    error: record('error'),
-    flush: () => undefined,
-    reconfigure: () => undefined,
-    setWindow: () => undefined,
-    ready: () => undefined,
-  };
-}
-
-function configurationOver(store = new MemoryStore()): Configuration {
-  return new Configuration(store, {
-    argv: () => [],
-    primaryDisplayId: () => 1,
-    extension: () => 'linux-x64',
-    deployment: () => ({
-      ...getDeployment(),
-      ingestEndpoints: JSON.stringify({ 'vl-us-1': 'https://us.test/otlp' }),
-      ingestTokens: JSON.stringify({ 'vl-us-1': 'tok-us' }),
-    }),
-  });
+function observabilityHost() {
+  const observability = createObservabilityHost(newHost);
+  const configuration = (): Configuration =>
+    observability.configuration({ 'vl-us-1': { url: 'https://us.test/otlp', token: 'tok-us' } });
+  return { ...observability, configuration };
 }
 
 function setup(options: MonitoringOptions = {}) {
-  const messages = new FakeMessages();
+  const { host, open, configuration: configurationOver } = observabilityHost();
   const logger = recordingLogger();
   const configuration = configurationOver();
-  const monitoring = new Monitoring(configuration, { messages: messages.asPort(), logger, ...options });
-  const readyFrom = (window: FakeWindow) => messages.emit('observability.monitoring-ready', senderOf(window));
-  const attach = (window = createFakeWindow()) => {
-    monitoring.setWindow(window);
-    readyFrom(window);
-    return window;
+  const monitoring = new Monitoring(configuration, { messages: host.messages, logger, ...options });
+  const settled = () => host.sim.flush();
+  const readyFrom = (page: ObservabilityPage) => page.reportReady('observability.monitoring-ready');
+  const attach = async (page?: ObservabilityPage) => {
+    const attached = page ?? (await open());
+    monitoring.setWindow(attached.window);
+    await readyFrom(attached);
+    return attached;
   };
-  return { messages, logger, configuration, monitoring, readyFrom, attach };
+  return { host, logger, configuration, configurationOver, monitoring, open, readyFrom, attach, settled };
 }
 
 describe('Monitoring: forwarding', () => {
@@ -67,11 +45,12 @@ describe('Monitoring: forwarding', () => {
       { engine_version: '9', success: false },
       { engine_version: '9', success: false },
     ],
-  ])('measures with %s', (_name, attributes, expected) => {
-    const { monitoring, attach } = setup();
-    const window = attach();
+  ])('measures with %s', async (_name, attributes, expected) => {
+    const { monitoring, attach, settled } = setup();
+    const page = await attach();
     monitoring.measure('count', { name: 'desktop_availability', value: 1, attributes }, { unit: 'percent' });
-    const [channel, type, payload, options] = window.sent[0] as [
+    await settled();
+    const [channel, type, payload, options] = page.received[0] as [
       string,
       string,
       { attributes: Record<string, unknown> },
@@ -82,16 +61,16 @@ describe('Monitoring: forwarding', () => {
     expect(Object.keys(payload.attributes)[0]).toBe('engine_version');
   });
 
-  it('forwards every queued call in order at the ready notice, reconfiguration included, and stays ready', () => {
-    const { monitoring, readyFrom } = setup();
-    const window = createFakeWindow();
-    monitoring.setWindow(window);
+  it('forwards every queued call in order at the ready notice, reconfiguration included, and stays ready', async () => {
+    const { monitoring, open, readyFrom, settled } = setup();
+    const page = await open();
+    monitoring.setWindow(page.window);
     monitoring.report('Uncaught Exception', { message: 'x' });
     monitoring.measure('gauge', { name: 'desktop_total_cpu_usage', value: 12 });
     monitoring.reconfigure();
     monitoring.dispatch('PerformanceTrack#ResourceUsage', { cpu: 1 });
-    readyFrom(window);
-    expect(window.sent).toEqual([
+    await readyFrom(page);
+    expect(page.received).toEqual([
       ['observability.monitoring-report', 'Uncaught Exception', { message: 'x' }],
       [
         'observability.monitoring-measure',
@@ -107,29 +86,30 @@ describe('Monitoring: forwarding', () => {
     ]);
     expect(monitoring.canUseMonitor()).toBe(true);
     monitoring.flush();
-    expect(window.sent.at(-1)).toEqual(['observability.monitoring-flush']);
+    await settled();
+    expect(page.received.at(-1)).toEqual(['observability.monitoring-flush']);
   });
 
-  it('forwards nothing to a newly attached window until its own page reports ready', () => {
-    const { monitoring, attach, readyFrom } = setup();
-    const first = attach();
-    const second = createFakeWindow();
-    monitoring.setWindow(second);
+  it('forwards nothing to a newly attached window until its own page reports ready', async () => {
+    const { monitoring, open, attach, readyFrom } = setup();
+    const first = await attach();
+    const second = await open();
+    monitoring.setWindow(second.window);
     monitoring.report('late');
-    readyFrom(first);
-    expect([first.sent, second.sent]).toEqual([[], []]);
-    readyFrom(second);
-    expect(second.sent).toEqual([['observability.monitoring-report', 'late', undefined]]);
+    await readyFrom(first);
+    expect([first.received, second.received]).toEqual([[], []]);
+    await readyFrom(second);
+    expect(second.received).toEqual([['observability.monitoring-report', 'late', undefined]]);
   });
 
-  it('logs a call that cannot be sent as not forwarded and goes on with the next queued call', () => {
-    const { monitoring, logger, readyFrom } = setup();
-    const window = createFakeWindow();
-    monitoring.setWindow(window);
+  it('logs a call that cannot be sent as not forwarded and goes on with the next queued call', async () => {
+    const { monitoring, logger, open, readyFrom } = setup();
+    const page = await open();
+    monitoring.setWindow(page.window);
     monitoring.report(new Error('x'), { handler: () => undefined });
     monitoring.dispatch('next');
-    readyFrom(window);
-    expect(window.sent).toEqual([['observability.monitoring-dispatch', 'next', undefined]]);
+    await readyFrom(page);
+    expect(page.received).toEqual([['observability.monitoring-dispatch', 'next', undefined]]);
     expect(logger.lines).toEqual([
       [
         'warn',
@@ -139,11 +119,11 @@ describe('Monitoring: forwarding', () => {
     ]);
   });
 
-  it('keeps the newest calls when the queue is full and logs the drop once at the ready notice', () => {
+  it('keeps the newest calls when the queue is full and logs the drop once at the ready notice', async () => {
     const { monitoring, logger, attach } = setup({ queueLimit: 2 });
     for (const value of [1, 2, 3, 4]) monitoring.measure('gauge', { name: 'g', value });
-    const window = attach();
-    expect(window.sent.map((call) => (call[2] as { value: number }).value)).toEqual([3, 4]);
+    const page = await attach();
+    expect(page.received.map((call) => (call[2] as { value: number }).value)).toEqual([3, 4]);
     expect(logger.lines).toEqual([
       ['warn', 'Monitoring calls were dropped while the observability window was not ready', { dropped: 2 }],
     ]);
@@ -186,7 +166,7 @@ describe('Monitoring: performance sampling', () => {
     ['a stop after the timer arrived', ['start', 'arrive 0', 'stop'], [0]],
   ])('%s leaves only the timer of the last start running', async (_name, steps, expectedTicks) => {
     const sampling = controllableSampling();
-    const { monitoring } = setup({ startSampling: sampling.startSampling });
+    const { host, monitoring, configurationOver } = setup({ startSampling: sampling.startSampling });
     const starts: Promise<void>[] = [];
     for (const step of steps) {
       if (step === 'start') starts.push(monitoring.startPerformanceMonitoring(host, configurationOver()));
@@ -204,7 +184,7 @@ describe('Monitoring: performance sampling', () => {
 
   it('passes the host, the given configuration and itself to the sampler', async () => {
     const startSampling = vi.fn<StartSampling>(async () => setInterval(() => undefined, 1000));
-    const { monitoring } = setup({ startSampling });
+    const { host, monitoring, configurationOver } = setup({ startSampling });
     const configuration = configurationOver();
     await monitoring.restartPerformanceMonitoring(host, configuration);
     expect(startSampling).toHaveBeenCalledWith(host, configuration, monitoring);
@@ -221,7 +201,7 @@ describe('Monitoring: performance sampling', () => {
 
   it('logs a sampler that fails to start and settles without a timer', async () => {
     const sampling = controllableSampling();
-    const { monitoring, logger } = setup({ startSampling: sampling.startSampling });
+    const { host, monitoring, logger, configurationOver } = setup({ startSampling: sampling.startSampling });
     const start = monitoring.startPerformanceMonitoring(host, configurationOver());
     const failure = new Error('no worker');
     sampling.pending[0].reject(failure);
@@ -232,15 +212,17 @@ describe('Monitoring: performance sampling', () => {
 
 describe('EmptyMonitoring', () => {
   it('forwards nothing and completes its starts at once', async () => {
+    const { host, open, configuration: configurationOver } = observabilityHost();
     const monitoring = new EmptyMonitoring();
-    const window = createFakeWindow();
-    monitoring.setWindow(window);
+    const page = await open();
+    monitoring.setWindow(page.window);
     monitoring.ready();
     monitoring.report('x');
     monitoring.measure('count', { name: 'n', value: 1 });
     await expect(monitoring.startPerformanceMonitoring(host, configurationOver())).resolves.toBeUndefined();
     await expect(monitoring.restartPerformanceMonitoring(host, configurationOver())).resolves.toBeUndefined();
-    expect(window.sent).toEqual([]);
+    await host.sim.flush();
+    expect(page.received).toEqual([]);
   });
 });
 
@@ -251,11 +233,11 @@ describe('MonitoringSupplier', () => {
     ['another value that is still on', [true, 'false', 1], ['monitoring', 'same', 'same']],
     ['another value that is still off', [0, null, '', false], ['empty', 'same', 'same', 'same']],
   ])('rebuilds only when the switch turns on or off: %s', (_name, values, expected) => {
-    const store = new MemoryStore();
-    const setSwitch = (value: unknown) => store.set('features', { ORVEX_desktop_observability: value });
+    const { host, configuration } = observabilityHost();
+    const setSwitch = (value: unknown) => host.store.set('features', { ORVEX_desktop_observability: value });
     setSwitch(values[0]);
-    const supplier = new MonitoringSupplier(configurationOver(store), {
-      messages: new FakeMessages().asPort(),
+    const supplier = new MonitoringSupplier(configuration(), {
+      messages: host.messages,
       logger: recordingLogger(),
     });
     const seen: string[] = [];
@@ -270,21 +252,22 @@ describe('MonitoringSupplier', () => {
   });
 
   it('stops sampling on the proxy it replaces, and the new one has no window', async () => {
-    const store = new MemoryStore({ features: { ORVEX_desktop_observability: true } });
+    const { host, open, configuration } = observabilityHost();
+    host.store.set('features', { ORVEX_desktop_observability: true });
     const startSampling = vi.fn<StartSampling>(async () => setInterval(() => undefined, 1000));
-    const supplier = new MonitoringSupplier(configurationOver(store), {
-      messages: new FakeMessages().asPort(),
+    const supplier = new MonitoringSupplier(configuration(), {
+      messages: host.messages,
       logger: recordingLogger(),
       startSampling,
     });
     const first = supplier.get() as Monitoring;
-    first.setWindow(createFakeWindow());
-    await first.startPerformanceMonitoring(host, configurationOver());
+    first.setWindow((await open()).window);
+    await first.startPerformanceMonitoring(host, configuration());
     const stop = vi.spyOn(first, 'stopPerformanceMonitoring');
-    store.set('features', {});
+    host.store.set('features', {});
     expect(supplier.get()).toBeInstanceOf(EmptyMonitoring);
     expect(stop).toHaveBeenCalledOnce();
-    store.set('features', { ORVEX_desktop_observability: 'yes' });
+    host.store.set('features', { ORVEX_desktop_observability: 'yes' });
     const rebuilt = supplier.get() as Monitoring;
     expect(rebuilt).not.toBe(first);
     expect(rebuilt.canUseMonitor()).toBe(false);

@@ -3,13 +3,11 @@
 // queue until the page reports ready. The proxy also owns the timer of performance sampling.
 // The supplier holds a Monitoring while the observability switch is on and an EmptyMonitoring while
 // it is off; callers ask it for the proxy at every use.
-import type { ReconfigurationRecord } from '../constants/records';
 import sharedConfiguration, { isOn, type Configuration } from '../configuration/configuration';
 import createPerformanceMonitoring from '../helpers/performance-monitoring';
-import { getHost, hasHost } from '../host/current';
-import type { Host, HostWindow, MessageSender, ShellMessages } from '../host/port';
-import { BoundedQueue } from './bounded-queue';
+import type { Host, HostPage, HostWindow, ShellMessages } from '../host/port';
 import sharedLogger, { type LoggerLike } from './logger';
+import { PageForwarder, reconfigurationRecord } from './page-forwarder';
 
 export interface MetricPayload {
   name: string;
@@ -55,17 +53,11 @@ export interface MonitoringOptions {
   queueLimit?: number;
 }
 
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class Monitoring implements MonitoringLike {
   private readonly _configuration: Configuration;
   private readonly _logger: LoggerLike;
   private readonly _startSampling: StartSampling;
-  private readonly _queue: BoundedQueue<MonitoringCall>;
-  private _window: HostWindow | undefined;
-  private _ready = false;
+  private readonly _forwarder: PageForwarder<MonitoringCall>;
   private _timer: SamplingTimer | undefined;
   private _generation = 0;
 
@@ -73,48 +65,55 @@ export class Monitoring implements MonitoringLike {
     this._configuration = configuration;
     this._logger = options.logger ?? sharedLogger;
     this._startSampling = options.startSampling ?? createPerformanceMonitoring;
-    this._queue = new BoundedQueue(options.queueLimit ?? MONITORING_QUEUE_LIMIT);
-    const messages = options.messages === undefined ? (hasHost() ? getHost().messages : null) : options.messages;
-    messages?.on('observability.monitoring-ready', (sender) => this._onReadyNotice(sender));
+    // Unlike the Logger's, a reconfiguration holds nothing: calls go on while the page reconfigures.
+    this._forwarder = new PageForwarder<MonitoringCall>({
+      readyChannel: 'observability.monitoring-ready',
+      messages: options.messages,
+      queueLimit: options.queueLimit ?? MONITORING_QUEUE_LIMIT,
+      send: (page, call) => this._send(page, call),
+      dropped: (dropped) =>
+        this._logger.warn('Monitoring calls were dropped while the observability window was not ready', { dropped }),
+      notForwarded: (call, reason) =>
+        this._logger.warn('Monitoring call was not forwarded to the observability window', {
+          operation: call.operation,
+          reason,
+        }),
+      ignoredNotice: () =>
+        this._logger.debug('Ignored a monitoring-ready notice from a page other than the observability window'),
+    });
   }
 
   report(error: unknown, attributes?: unknown): void {
-    this._forwardOrQueue({ operation: 'report', error, attributes });
+    this._forwarder.forwardOrQueue({ operation: 'report', error, attributes });
   }
 
   dispatch(eventName: string, attributes?: unknown): void {
-    this._forwardOrQueue({ operation: 'dispatch', eventName, attributes });
+    this._forwarder.forwardOrQueue({ operation: 'dispatch', eventName, attributes });
   }
 
   measure(type: string, payload: MetricPayload, options?: unknown): void {
     const attributes = { engine_version: this._configuration.appVersion, ...payload.attributes };
-    this._forwardOrQueue({ operation: 'measure', type, payload: { ...payload, attributes }, options });
+    this._forwarder.forwardOrQueue({ operation: 'measure', type, payload: { ...payload, attributes }, options });
   }
 
   flush(): void {
-    this._forwardOrQueue({ operation: 'flush' });
+    this._forwarder.forwardOrQueue({ operation: 'flush' });
   }
 
   reconfigure(): void {
-    this._forwardOrQueue({ operation: 'reconfigure' });
+    this._forwarder.forwardOrQueue({ operation: 'reconfigure' });
   }
 
   setWindow(window: HostWindow | null | undefined): void {
-    this._window = window ?? undefined;
-    this._ready = false;
+    this._forwarder.setWindow(window);
   }
 
   canUseMonitor(): boolean {
-    return this._window !== undefined && !this._window.isDestroyed() && this._ready;
+    return this._forwarder.canForward();
   }
 
   ready(): void {
-    if (!this._window || this._window.isDestroyed()) return;
-    this._ready = true;
-    const dropped = this._queue.takeDropped();
-    if (dropped > 0)
-      this._logger.warn('Monitoring calls were dropped while the observability window was not ready', { dropped });
-    for (const call of this._queue.takeAll()) this._forwardOrQueue(call);
+    this._forwarder.ready();
   }
 
   async startPerformanceMonitoring(host: Host, configuration: Configuration): Promise<void> {
@@ -142,52 +141,24 @@ export class Monitoring implements MonitoringLike {
     return this.startPerformanceMonitoring(host, configuration);
   }
 
-  private _onReadyNotice(sender: MessageSender): void {
-    if (this._window && sender.page === this._window.page) this.ready();
-    else this._logger.debug('Ignored a monitoring-ready notice from a page other than the observability window');
-  }
-
-  private _forwardOrQueue(call: MonitoringCall): void {
-    if (!this.canUseMonitor()) {
-      this._queue.push(call);
-      return;
+  private _send(page: HostPage, call: MonitoringCall): void {
+    switch (call.operation) {
+      case 'report':
+        page.send('observability.monitoring-report', call.error, call.attributes);
+        break;
+      case 'dispatch':
+        page.send('observability.monitoring-dispatch', call.eventName, call.attributes);
+        break;
+      case 'measure':
+        page.send('observability.monitoring-measure', call.type, call.payload, call.options);
+        break;
+      case 'flush':
+        page.send('observability.monitoring-flush');
+        break;
+      case 'reconfigure':
+        page.send('observability.monitoring-reconfigure', reconfigurationRecord(this._configuration));
+        break;
     }
-    const page = (this._window as HostWindow).page;
-    try {
-      switch (call.operation) {
-        case 'report':
-          page.send('observability.monitoring-report', call.error, call.attributes);
-          break;
-        case 'dispatch':
-          page.send('observability.monitoring-dispatch', call.eventName, call.attributes);
-          break;
-        case 'measure':
-          page.send('observability.monitoring-measure', call.type, call.payload, call.options);
-          break;
-        case 'flush':
-          page.send('observability.monitoring-flush');
-          break;
-        case 'reconfigure':
-          // Unlike the Logger's, the ready flag stays: calls go on while the page reconfigures.
-          page.send('observability.monitoring-reconfigure', this._reconfigurationRecord());
-          break;
-      }
-    } catch (error) {
-      // Queuing it again would fail again at every ready notice.
-      this._logger.warn('Monitoring call was not forwarded to the observability window', {
-        operation: call.operation,
-        reason: reasonOf(error),
-      });
-    }
-  }
-
-  private _reconfigurationRecord(): ReconfigurationRecord {
-    const configuration = this._configuration;
-    return {
-      url: configuration.dynatraceURL,
-      token: configuration.dynatraceToken,
-      additionalAttributes: configuration.defaultNimbaraAttributes,
-    };
   }
 }
 

@@ -1,6 +1,5 @@
-import '../../test/support/install-core-host';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHost, type MemoryHost } from '../host/memory';
+import { describe, expect, it, vi } from 'vitest';
+import { hostsPerTest } from '../../test/support/test-host';
 import type { HostWindow, WindowOptions } from '../host/port';
 import type { LoggerLike } from './logger';
 import createObservabilityWindow, { type ObservabilityConfiguration } from './observability-window';
@@ -60,15 +59,10 @@ function argument(options: WindowOptions, name: string): unknown {
   return found === undefined ? undefined : JSON.parse(found.slice(prefix.length));
 }
 
-const hosts: MemoryHost[] = [];
-
-afterEach(() => {
-  hosts.splice(0).forEach((host) => host.sim.dispose());
-});
+const newHost = hostsPerTest();
 
 function setUp(configuration: ObservabilityConfiguration = settings()) {
-  const host = createMemoryHost();
-  hosts.push(host);
+  const host = newHost();
   const created = () => host.sim.windows.created.map((window) => host.sim.windows.state(window).options);
   const { journal, logger, supplier } = collaborators();
   const open = (isLocalDevelopment = false) =>

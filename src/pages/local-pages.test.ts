@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createPageWindow, loadPageMarkup, type PageWindowFixture } from '../../test/support/page-window';
+import { createPageWindow, loadPageMarkup, readPage, type PageWindowFixture } from '../../test/support/page-window';
 
 let page: PageWindowFixture;
 afterEach(() => page?.close());
@@ -44,4 +44,29 @@ describe('local page texts', () => {
   ])('%s %s reads %j', (file, selector, expected) => {
     expect(text(file, selector)).toBe(expected);
   });
+});
+
+describe('local page stylesheets', () => {
+  /** Whether the sheet a page links is there beside it, as the build copies the pages' folder whole. */
+  function shipped(file: string, href: string): boolean {
+    try {
+      readPage(new URL(href, `file:///pages/${file}`).pathname.replace(/^\/pages\//, ''));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  it.each(['launcher.html', 'launch-error.html', 'wait-for-auth.html', 'network/index.html'])(
+    '%s links only sheets that stand beside it',
+    (file) => {
+      page = createPageWindow(`file:///opt/orvex/${file}`);
+      loadPageMarkup(page.doc, file);
+      const sheets = [...page.doc.querySelectorAll('link[rel="stylesheet"][href]')].map(
+        (link) => link.getAttribute('href') ?? '',
+      );
+      expect(sheets.length).toBeGreaterThan(0);
+      expect(sheets.filter((href) => !shipped(file, href))).toEqual([]);
+    },
+  );
 });

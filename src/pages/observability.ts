@@ -1,5 +1,6 @@
 // The observability page: hands every log, report, event and metric of the shell to the monitoring
 // runtime, once the runtime's two objects have appeared and are configured.
+import { RUNTIME_SCRIPT_ID, RUNTIME_STATE } from '../constants/observability';
 
 type Callback = (record: never) => void;
 
@@ -138,6 +139,28 @@ export function waitForMonitorAndLogger(
   check();
 }
 
+/**
+ * Runs `then` once the runtime's script has run or failed. The page's own script runs after the page
+ * is parsed, but the runtime's element is put in by the bridge, so its download may still be under
+ * way: the wait for the runtime's objects starts only once it has ended. Without the element (no
+ * digest configured) the wait starts at once.
+ */
+export function afterRuntimeScript(doc: Document, then: () => void): void {
+  const script = doc.getElementById(RUNTIME_SCRIPT_ID);
+  if (!script || script.dataset.state !== RUNTIME_STATE.loading) {
+    then();
+    return;
+  }
+  let done = false;
+  const finish = (): void => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  script.addEventListener('load', finish, { once: true });
+  script.addEventListener('error', finish, { once: true });
+}
+
 export function observabilityRenderer(win: Window): void {
   const page = win as Window & ObservabilityGlobals;
   const { monitoringHandler, loggerHandler } = page;
@@ -147,7 +170,7 @@ export function observabilityRenderer(win: Window): void {
   }
   setupMonitoringHandlers(page, monitoringHandler);
   setupLoggerHandlers(page, loggerHandler);
-  waitForMonitorAndLogger(page, monitoringHandler, loggerHandler);
+  afterRuntimeScript(win.document, () => waitForMonitorAndLogger(page, monitoringHandler, loggerHandler));
 }
 
 if (typeof window !== 'undefined') observabilityRenderer(window);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingLog } from '../../test/support/core-host';
+import { RecordingLog } from '../../test/support/recording-log';
 import { EmptyLogger } from '../observability/logger';
 import { ProtocolEventEmitter } from './event-emitter';
 

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RecordingLog } from '../../test/support/core-host';
+import { describe, expect, it, vi } from 'vitest';
+import { hostsPerTest } from '../../test/support/test-host';
+import { RecordingLog } from '../../test/support/recording-log';
 import type { ProtocolInvocation } from '../constants/records';
-import { createMemoryHost, registryKey, type MemoryHost, type MemoryHostOptions } from '../host/memory';
+import { registryKey, type MemoryHost, type MemoryHostOptions } from '../host/memory';
 import { EmptyLogger } from '../observability/logger';
 import { ProtocolEventEmitter } from './event-emitter';
 import { GENERIC_PROTOCOL, ProtocolHandlers } from './protocol-handlers';
@@ -9,12 +10,10 @@ import { registerProtocolHandler } from './windows';
 
 const TABLE_NAMES = ['com.veltrona.orvex', 'tel', 'vl+tel', 'tel+orvex', 'vl+oauth2', 'vl+nimbara'];
 
-const hosts: MemoryHost[] = [];
-afterEach(() => hosts.splice(0).forEach((host) => host.sim.dispose()));
+const newHost = hostsPerTest();
 
 function setUp(options: MemoryHostOptions = {}) {
-  const host = createMemoryHost(options);
-  hosts.push(host);
+  const host = newHost(options);
   const log = new RecordingLog();
   const logger = new EmptyLogger({ loggerInstance: log });
   const bus = new ProtocolEventEmitter(logger);

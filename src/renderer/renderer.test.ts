@@ -1,9 +1,10 @@
-import { installed } from '../../test/support/install-core-host';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { hostsPerTest } from '../../test/support/test-host';
+import { bridgeProbe } from '../../test/support/bridge-probe';
+import { recordingLogger } from '../../test/support/recording-log';
 import type { ShellOneWayChannel } from '../constants/channels';
-import type { MessageSender } from '../host/port';
-import { createFakeWindow, FakeMessages, senderOf, type FakeWindow } from '../../test/support/core-host';
-import type { LoggerLike } from '../observability/logger';
+import { getHost, setHost } from '../host/current';
+import type { HostWindow, MessageSender, ShellMessages } from '../host/port';
 import {
   createConfigurationChangeListener,
   createSettingChangeListener,
@@ -13,94 +14,125 @@ import {
 import { renderer } from './index';
 import { isTrustedSender, trustMainWindow } from './sender-policy';
 
+const MAIN_URL = 'https://acme.us1.orvex.example/orvex/app';
+const sharedHost = getHost();
+const newHost = hostsPerTest();
+
 afterEach(() => {
   trustMainWindow(undefined);
+  setHost(sharedHost);
 });
 
-function recordingLogger(): LoggerLike & { lines: Array<[string, unknown, unknown]> } {
-  const lines: Array<[string, unknown, unknown]> = [];
-  const record = (level: string) => (message: unknown, details?: unknown) => lines.push([level, message, details]);
+type EndpointListener = (sender: MessageSender, ...args: unknown[]) => void;
+
+/**
+ * The subscriptions made on the host's endpoint, live ones only. A test hands them a sender no page of
+ * the in-memory host produces: a sub-frame's, or one whose frame has gone while its window is there.
+ */
+function watchEndpoint(messages: ShellMessages) {
+  const live = new Map<ShellOneWayChannel, EndpointListener[]>();
+  const on = messages.on.bind(messages) as (channel: ShellOneWayChannel, listener: EndpointListener) => () => void;
+  vi.spyOn(messages, 'on').mockImplementation(((channel: ShellOneWayChannel, listener: EndpointListener) => {
+    const list = live.get(channel) ?? [];
+    list.push(listener);
+    live.set(channel, list);
+    const remove = on(channel, listener);
+    return () => {
+      const index = list.indexOf(listener);
+      if (index !== -1) list.splice(index, 1);
+      remove();
+    };
+  }) as ShellMessages['on']);
   return {
-    lines,
-    debug: record('debug'),
-    info: record('info'),
-    warn: record('warn'),
-    error: record('error'),
-    flush() {},
-    reconfigure() {},
-    setWindow() {},
-    ready() {},
+    count: (channel: ShellOneWayChannel) => live.get(channel)?.length ?? 0,
+    deliver: (channel: ShellOneWayChannel, sender: MessageSender, ...args: unknown[]) =>
+      [...(live.get(channel) ?? [])].forEach((listener) => listener(sender, ...args)),
   };
 }
 
-/** Factories over their own endpoint, with a main window that is trusted. */
-function setup() {
-  const messages = new FakeMessages();
+/** Factories over a host of their own, whose main window is trusted and whose pages send requests. */
+async function setup(mainUrl = MAIN_URL) {
+  const probe = bridgeProbe([]);
+  const host = newHost({ bridges: { 'main.window': probe.run } });
+  host.sim.network.route(() => true, { html: '<body></body>' });
+  const endpoint = watchEndpoint(host.messages);
   const logger = recordingLogger();
-  const deps: FacadeDependencies = { messages: () => messages.asPort(), logger, isAllowed: isTrustedSender };
-  const mainWindow = createFakeWindow('https://acme.us1.orvex.example/orvex/app');
+  const deps: FacadeDependencies = { messages: () => host.messages, logger, isAllowed: isTrustedSender };
+  const open = async (url: string) => {
+    const window = host.windows.create({ bridge: 'main.window' });
+    await window.page.loadURL(url);
+    return window;
+  };
+  const mainWindow = await open(mainUrl);
   trustMainWindow(mainWindow);
-  const fromMain = senderOf(mainWindow);
-  return { messages, logger, deps, mainWindow, fromMain };
+  /** A request of the window's page; `meanwhile` is what befalls the page before the request arrives. */
+  const send = async (window: HostWindow, channel: ShellOneWayChannel, args: unknown[] = [], meanwhile = () => {}) => {
+    const { port } = probe.of(host, window.page);
+    (port.send as (channel: ShellOneWayChannel, ...args: unknown[]) => void)(channel, ...args);
+    meanwhile();
+    await host.sim.flush();
+  };
+  return { host, endpoint, logger, deps, open, mainWindow, send };
 }
 
 describe('listener factories', () => {
-  it('calls every listener in installation order, and each remover takes off only its own', () => {
-    const { messages, deps, fromMain } = setup();
+  it('calls every listener in installation order, and each remover takes off only its own', async () => {
+    const { deps, mainWindow, send } = await setup();
     const onFocus = createSystemChangeListener('focus', deps);
     const calls: string[] = [];
     const removeFirst = onFocus(() => calls.push('first'));
     onFocus(() => calls.push('second'));
-    messages.emit('system.focus', fromMain);
+    await send(mainWindow, 'system.focus');
     removeFirst();
     removeFirst();
-    messages.emit('system.focus', fromMain);
+    await send(mainWindow, 'system.focus');
     expect(calls).toEqual(['first', 'second', 'second']);
   });
 
-  it('installs the same callback twice as two listeners, and lets go of the endpoint when the last is removed', () => {
-    const { messages, deps, fromMain } = setup();
+  it('installs the same callback twice as two listeners, and lets go of the endpoint when the last is removed', async () => {
+    const { deps, endpoint, mainWindow, send } = await setup();
     const onReload = createSystemChangeListener('reload', deps);
     const callback = vi.fn();
     const removers = [onReload(callback), onReload(callback)];
-    messages.emit('system.reload', fromMain);
+    await send(mainWindow, 'system.reload');
     expect(callback).toHaveBeenCalledTimes(2);
     removers.forEach((remove) => remove());
-    expect(messages.count('system.reload')).toBe(0);
-    messages.emit('system.reload', fromMain);
+    expect(endpoint.count('system.reload')).toBe(0);
+    await send(mainWindow, 'system.reload');
     expect(callback).toHaveBeenCalledTimes(2);
   });
 
-  it('gives system and configuration callbacks the first payload value, or no argument at all', () => {
-    const { messages, deps, fromMain } = setup();
+  it('gives system and configuration callbacks the first payload value, or no argument at all', async () => {
+    const { deps, mainWindow, send } = await setup();
     const resize = vi.fn();
     const focus = vi.fn();
     const bounds = vi.fn();
     createSystemChangeListener('resize', deps)(resize);
     createSystemChangeListener('focus', deps)(focus);
     createConfigurationChangeListener('main-window-bounds', deps)(bounds);
-    messages.emit('system.resize', fromMain, { width: 500, height: 600 });
-    messages.emit('system.focus', fromMain);
-    messages.emit('configuration.main-window-bounds', fromMain, { height: 1, width: 2, x: 3, y: 4 });
+    await send(mainWindow, 'system.resize', [{ width: 500, height: 600 }]);
+    await send(mainWindow, 'system.focus');
+    await send(mainWindow, 'configuration.main-window-bounds', [{ height: 1, width: 2, x: 3, y: 4 }]);
     expect(resize.mock.calls).toEqual([[{ width: 500, height: 600 }]]);
     expect(focus.mock.calls).toEqual([[]]);
     expect(bounds.mock.calls).toEqual([[{ height: 1, width: 2, x: 3, y: 4 }]]);
   });
 
-  it('gives setting callbacks the sender and then the payload', () => {
-    const { messages, deps, fromMain } = setup();
+  it('gives setting callbacks the sender and then the payload', async () => {
+    const { deps, mainWindow, send } = await setup();
     const alwaysOnTop = vi.fn();
     const microphone = vi.fn();
     createSettingChangeListener('always-on-top', deps)(alwaysOnTop);
     createSettingChangeListener('ask-for-microphone', deps)(microphone);
-    messages.emit('setting.always-on-top', fromMain, false);
-    messages.emit('setting.ask-for-microphone', fromMain);
+    await send(mainWindow, 'setting.always-on-top', [false]);
+    await send(mainWindow, 'setting.ask-for-microphone');
+    const fromMain = expect.objectContaining({ page: mainWindow.page, window: mainWindow });
     expect(alwaysOnTop.mock.calls).toEqual([[fromMain, false]]);
     expect(microphone.mock.calls).toEqual([[fromMain]]);
   });
 
   it('logs a listener that throws or rejects, and still runs the next one', async () => {
-    const { messages, deps, logger, fromMain } = setup();
+    const { deps, logger, mainWindow, send } = await setup();
     const onFocus = createSystemChangeListener('focus', deps);
     const last = vi.fn();
     onFocus(() => {
@@ -110,8 +142,7 @@ describe('listener factories', () => {
       throw new Error('async failure');
     }) as () => void);
     onFocus(last);
-    messages.emit('system.focus', fromMain);
-    await Promise.resolve();
+    await send(mainWindow, 'system.focus');
     expect(last).toHaveBeenCalledOnce();
     expect(
       logger.lines.map(([level, message, details]) => [level, message, (details as { message: string }).message]),
@@ -121,8 +152,8 @@ describe('listener factories', () => {
     ]);
   });
 
-  it('does not skip the next listener when one removes itself while the request is handled', () => {
-    const { messages, deps, fromMain } = setup();
+  it('does not skip the next listener when one removes itself while the request is handled', async () => {
+    const { deps, mainWindow, send } = await setup();
     const onFocus = createSystemChangeListener('focus', deps);
     const calls: string[] = [];
     const removeSelf = onFocus(() => {
@@ -130,42 +161,61 @@ describe('listener factories', () => {
       removeSelf();
     });
     onFocus(() => calls.push('always'));
-    messages.emit('system.focus', fromMain);
-    messages.emit('system.focus', fromMain);
+    await send(mainWindow, 'system.focus');
+    await send(mainWindow, 'system.focus');
     expect(calls).toEqual(['once', 'always', 'always']);
   });
 });
 
 describe('sender check', () => {
   const mainUrl = 'https://acme.us1.orvex.example/orvex/app?code=secret#token';
-  const fromMainFrame = (main: FakeWindow) => senderOf(main, { url: mainUrl, isMainFrame: true, detached: false });
-  it.each<[string, (main: FakeWindow) => MessageSender]>([
+  type Setup = Awaited<ReturnType<typeof setup>>;
+  const fromMainFrame = (main: HostWindow): MessageSender => ({
+    page: main.page,
+    window: main,
+    frame: { url: mainUrl, isMainFrame: true, detached: false },
+  });
+  it.each<[string, (env: Setup) => Promise<void> | void]>([
     [
       'nothing trusted yet',
-      (main) => {
+      ({ mainWindow, send }) => {
         trustMainWindow(undefined);
-        return fromMainFrame(main);
+        return send(mainWindow, 'system.relaunch');
       },
     ],
-    ['another window’s page', () => senderOf(createFakeWindow(mainUrl))],
-    ['a sub-frame of the main page', (main) => senderOf(main, { url: mainUrl, isMainFrame: false, detached: false })],
-    ['a detached frame', (main) => senderOf(main, { url: mainUrl, isMainFrame: true, detached: true })],
-    ['a frame that is gone', (main) => senderOf(main, null)],
+    ['another window’s page', async ({ open, send }) => send(await open(mainUrl), 'system.relaunch')],
+    [
+      'a sub-frame of the main page',
+      ({ mainWindow, endpoint }) =>
+        endpoint.deliver('system.relaunch', {
+          ...fromMainFrame(mainWindow),
+          frame: { url: mainUrl, isMainFrame: false, detached: false },
+        }),
+    ],
+    [
+      'a detached frame',
+      ({ host, mainWindow, send }) =>
+        send(mainWindow, 'system.relaunch', [], () => host.sim.crashPage(mainWindow.page)),
+    ],
+    [
+      'a frame that is gone',
+      ({ mainWindow, endpoint }) => endpoint.deliver('system.relaunch', { ...fromMainFrame(mainWindow), frame: null }),
+    ],
     [
       'a destroyed main window',
-      (main) => {
-        main.destroy();
-        return fromMainFrame(main);
+      ({ mainWindow, endpoint }) => {
+        mainWindow.destroy();
+        endpoint.deliver('system.relaunch', fromMainFrame(mainWindow));
       },
     ],
-  ])('refuses %s, logging once per request before any listener runs', (_name, arrange) => {
-    const { messages, deps, logger, mainWindow } = setup();
-    const sender = arrange(mainWindow);
+  ])('refuses %s, logging once per request before any listener runs', async (_name, arrange) => {
+    const env = await setup(mainUrl);
+    const { deps, logger } = env;
     const listener = vi.fn();
     const onRelaunch = createSystemChangeListener('relaunch', deps);
     onRelaunch(listener);
     onRelaunch(listener);
-    messages.emit('system.relaunch', sender);
+    await arrange(env);
     expect(listener).not.toHaveBeenCalled();
     expect(logger.lines).toHaveLength(1);
     const [level, message, details] = logger.lines[0];
@@ -174,10 +224,10 @@ describe('sender check', () => {
     expect(JSON.stringify(details)).not.toMatch(/secret|token/);
   });
 
-  it('logs the refused frame’s address without its query or fragment', () => {
-    const { messages, deps, logger } = setup();
+  it('logs the refused frame’s address without its query or fragment', async () => {
+    const { deps, logger, open, send } = await setup();
     createSettingChangeListener('always-on-top', deps)(vi.fn());
-    messages.emit('setting.always-on-top', senderOf(createFakeWindow(mainUrl)), true);
+    await send(await open(mainUrl), 'setting.always-on-top', [true]);
     expect(logger.lines[0][2]).toEqual({
       channel: 'setting.always-on-top',
       url: 'https://acme.us1.orvex.example/orvex/app?tid=null',
@@ -214,14 +264,14 @@ describe('renderer', () => {
       (c) => renderer.configuration.onMainWindowBoundsChange(c),
       'configuration.main-window-bounds',
     ],
-  ])('%s listens on the shared host for %s', (_name, install, channel) => {
-    const mainWindow = createFakeWindow();
-    trustMainWindow(mainWindow);
+  ])('%s listens on the shared host for %s', async (_name, install, channel) => {
+    const { host, mainWindow, send } = await setup();
+    setHost(host);
     const callback = vi.fn();
     const remove = install(callback);
-    installed.messages.emit(channel, senderOf(mainWindow));
+    await send(mainWindow, channel);
     remove();
-    installed.messages.emit(channel, senderOf(mainWindow));
+    await send(mainWindow, channel);
     expect(callback).toHaveBeenCalledOnce();
   });
 });

@@ -1,16 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createMemoryHost } from '../host/memory';
 import { preventableEvent } from '../host/memory/context';
-import { trustMainWindow } from '../renderer/sender-policy';
 import { ProtocolHandlers } from '../protocol/protocol-handlers';
 import { ProtocolEventEmitter } from '../protocol/event-emitter';
 import { onMainWindowWillRedirect } from './login-handoff';
 import {
-  createShell,
   IDENTITY_URL,
   LOGIN_URL,
   PAGE_HTML,
   RecordingLogger,
+  shellPerTest,
   Timeline,
   WEB_APP_URL,
   type Shell,
@@ -19,30 +18,17 @@ import {
 const RETURN_LINK = 'com.veltrona.orvex://oauth?code=4f1c&state=b7';
 const LOGIN_RETURN = 'https://www.us1.orvex.example/orvex/oauth?code=4f1c&state=b7';
 
-let shell: Shell | undefined;
-afterEach(() => {
-  const errors = [...(shell?.sim.errors ?? [])];
-  shell?.dispose();
-  shell = undefined;
-  trustMainWindow(undefined);
-  // No listener, handler or bridge the host called may have failed.
-  expect(errors).toEqual([]);
-});
+const openShell = shellPerTest();
 
 /** The web application forwards to the address as the first thing it does. */
 async function redirectedTo(target: string, argv: string[] = []): Promise<Shell> {
-  const current = createShell({ host: { argv: ['/opt/Veltrona/veltrona', ...argv] } });
-  shell = current;
+  const current = openShell({ host: { argv: ['/opt/Veltrona/veltrona', ...argv] } });
   current.sim.network.route(LOGIN_RETURN, { html: PAGE_HTML });
   current.sim.network.route(/^https:\/\/[a-z.-]+\.example\//, { html: PAGE_HTML });
   const removeRedirect = current.sim.network.route(WEB_APP_URL, { redirect: target });
   await current.start();
   removeRedirect();
   return current;
-}
-
-function waitPage(current: Shell): string {
-  return `${current.host.app.appDirectoryUrl}/wait-for-auth.html`;
 }
 
 /** Loads of the login return the shell started; a load overtaken by the next one sends no request. */
@@ -100,7 +86,7 @@ describe('main-frame redirects', () => {
 describe('the hand-off to the system browser', () => {
   it('shows the wait page, opens the identity service in the browser and loads the login return when it comes', async () => {
     const current = await redirectedTo(IDENTITY_URL);
-    expect(current.window.page.getURL()).toBe(waitPage(current));
+    expect(current.window.page.getURL()).toBe(current.localPage('wait-for-auth.html'));
     expect(current.sim.externalOpens).toEqual([IDENTITY_URL]);
     expect(current.state().visible).toBe(true);
 
@@ -149,7 +135,7 @@ describe('the hand-off to the system browser', () => {
     [undefined, false],
   ])('with %s the identity service opens in the window: %s', async (argument, inWindow) => {
     const current = await redirectedTo(IDENTITY_URL, argument === undefined ? [] : [argument]);
-    expect(current.window.page.getURL()).toBe(inWindow ? IDENTITY_URL : waitPage(current));
+    expect(current.window.page.getURL()).toBe(inWindow ? IDENTITY_URL : current.localPage('wait-for-auth.html'));
     expect(current.sim.externalOpens).toEqual(inWindow ? [] : [IDENTITY_URL]);
     // A login-return wait is added all the same.
     current.sim.openUrl(RETURN_LINK);

@@ -1,35 +1,23 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TITLE_BAR_OVERLAY_LOGIN_SCREEN_PROPS } from '../constants/ui';
 import type { PlatformName } from '../host/port';
-import { trustMainWindow } from '../renderer/sender-policy';
 import {
-  createShell,
   EMBEDDED_LOGIN_URL,
   IDENTITY_URL,
   LOGIN_URL,
   PAGE_HTML,
+  shellPerTest,
   WEB_APP_URL,
   type Shell,
   type ShellOptions,
 } from './test-fixtures/main-window-shell';
 
+const openShell = shellPerTest();
 let shell: Shell;
 
 function open(options: ShellOptions = {}): Shell {
-  shell = createShell(options);
+  shell = openShell(options);
   return shell;
-}
-
-afterEach(() => {
-  const errors = [...(shell?.sim.errors ?? [])];
-  shell?.dispose();
-  trustMainWindow(undefined);
-  // No listener, handler or bridge the host called may have failed.
-  expect(errors).toEqual([]);
-});
-
-function localPage(path: string): string {
-  return `${shell.host.app.appDirectoryUrl}/${path}`;
 }
 
 describe('navigated', () => {
@@ -43,7 +31,9 @@ describe('navigated', () => {
     shell.sim.network.route(`${WEB_APP_URL}/status`, { status, html: PAGE_HTML });
     await shell.start();
     await shell.load(`${WEB_APP_URL}/status`);
-    expect(shell.window.page.getURL()).toBe(launchError ? localPage('launch-error.html') : `${WEB_APP_URL}/status`);
+    expect(shell.window.page.getURL()).toBe(
+      launchError ? shell.localPage('launch-error.html') : `${WEB_APP_URL}/status`,
+    );
     expect(shell.logger.lines.some(([level, message]) => level === 'error' && message === 'launch')).toBe(launchError);
   });
 
@@ -58,7 +48,7 @@ describe('navigated', () => {
     await shell.start();
     await shell.dispatch('orvex-shell.setting.always-on-top', { alwaysOnTop: true });
     expect(shell.state().alwaysOnTop.flag).toBe(true);
-    await shell.load(target.startsWith('https:') ? target : localPage(target));
+    await shell.load(target.startsWith('https:') ? target : shell.localPage(target));
     expect(shell.state().alwaysOnTop.flag).toBe(stays);
   });
 
@@ -89,7 +79,7 @@ describe('offline and back online', () => {
     const removeRedirect = shell.sim.network.route(WEB_APP_URL, { redirect: IDENTITY_URL });
     await shell.start();
     removeRedirect();
-    expect(shell.window.page.getURL()).toBe(localPage('wait-for-auth.html'));
+    expect(shell.window.page.getURL()).toBe(shell.localPage('wait-for-auth.html'));
   }
 
   it('loads the offline page once for repeated offline reports, then the start-up address once back online', async () => {
@@ -98,12 +88,12 @@ describe('offline and back online', () => {
     shell.sim.network.offline = true;
     await shell.sim.flush();
     // The offline page's own start reports offline again: a repeat.
-    expect(shell.navigations.slice(before)).toEqual([localPage('network/index.html')]);
+    expect(shell.navigations.slice(before)).toEqual([shell.localPage('network/index.html')]);
     expect(shell.state().visible).toBe(true);
 
     shell.sim.network.offline = false;
     await shell.sim.flush();
-    expect(shell.navigations.slice(before)).toEqual([localPage('network/index.html'), WEB_APP_URL]);
+    expect(shell.navigations.slice(before)).toEqual([shell.localPage('network/index.html'), WEB_APP_URL]);
     expect(shell.logger.lines).toContainEqual([
       'info',
       'Network status changed to',

@@ -1,39 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LAUNCH_RETRIES, LAUNCH_RETRY_DELAY } from '../constants/launch';
 import type { UpdateInfo } from '../constants/records';
 import { TITLE_BAR_OVERLAY_LOGIN_SCREEN_PROPS } from '../constants/ui';
 import type { PlatformName } from '../host/port';
-import { trustMainWindow } from '../renderer/sender-policy';
 import { addRetryBehavior } from './decorators/add-retry-behavior';
 import { createNetworkIssuesWindow } from './network-issues-window';
 import {
-  createShell,
   EMBEDDED_LOGIN_URL,
   LOGIN_URL,
   PAGE_HTML,
+  shellPerTest,
   WEB_APP_URL,
   type Shell,
   type ShellOptions,
 } from './test-fixtures/main-window-shell';
 
+const openShell = shellPerTest();
 let shell: Shell;
 
 function open(options: ShellOptions = {}): Shell {
-  shell = createShell(options);
+  shell = openShell(options);
   return shell;
-}
-
-afterEach(() => {
-  const errors = [...(shell?.sim.errors ?? [])];
-  vi.useRealTimers();
-  shell?.dispose();
-  trustMainWindow(undefined);
-  // No listener, handler or bridge the host called may have failed.
-  expect(errors).toEqual([]);
-});
-
-function localPage(path: string): string {
-  return `${shell.host.app.appDirectoryUrl}/${path}`;
 }
 
 /** Requests that reached the start-up address (first load and retries). */
@@ -136,7 +123,7 @@ describe('first load and retries', () => {
     expect(shell.monitoring.measured).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(1);
-    expect(shell.window.page.getURL()).toBe(localPage('launch-error.html'));
+    expect(shell.window.page.getURL()).toBe(shell.localPage('launch-error.html'));
     expect(shell.logger.lines).toContainEqual([
       'error',
       'launch error HTML file FAILED.',
@@ -180,10 +167,10 @@ describe('first load and retries', () => {
           logger: shell.logger,
         }),
     });
-    expect(shell.window.page.getURL()).toBe(localPage('network/index.html'));
+    expect(shell.window.page.getURL()).toBe(shell.localPage('network/index.html'));
     expect(shell.logger.messages('warn')).toContain('Network is offline, showing offline page');
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(shell.window.page.getURL()).toBe(localPage('network/index.html'));
+    expect(shell.window.page.getURL()).toBe(shell.localPage('network/index.html'));
     expect(startupRequests()).toBe(0);
     expect(shell.state().visible).toBe(false);
     expect(shell.sim.menu.installs).toBe(0);
@@ -195,8 +182,8 @@ describe('ready to show', () => {
   const shownFirst: Array<[string, () => string]> = [
     ['the web application', () => WEB_APP_URL],
     ['the login page', () => LOGIN_URL],
-    ['the launch-error page', () => localPage('launch-error.html')],
-    ['the wait page', () => localPage('wait-for-auth.html')],
+    ['the launch-error page', () => shell.localPage('launch-error.html')],
+    ['the wait page', () => shell.localPage('wait-for-auth.html')],
   ];
 
   it.each(shownFirst)('shows the window for %s as its first page', async (_kind, url) => {
@@ -211,7 +198,7 @@ describe('ready to show', () => {
   });
 
   it.each<[string, () => string]>([
-    ['the offline page', () => localPage('network/index.html')],
+    ['the offline page', () => shell.localPage('network/index.html')],
     ['the embedded login', () => EMBEDDED_LOGIN_URL],
   ])('keeps the window hidden for %s, and the next page to show shows it', async (_kind, url) => {
     open({ routes: false });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingLog } from '../../test/support/core-host';
+import { RecordingLog } from '../../test/support/recording-log';
 import type { MessageSender, ShellMessages } from '../host/port';
 import { EmptyLogger } from '../observability/logger';
 import { Network } from './network';

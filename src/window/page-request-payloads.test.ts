@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { hostsPerTest } from '../../test/support/test-host';
 import { Configuration } from '../configuration/configuration';
-import { createMemoryHost, type MemoryHost } from '../host/memory';
 import type { Disposer, HostWindow } from '../host/port';
 import { EmptyMonitoring, Monitoring, MonitoringSupplier } from '../observability/monitoring';
 import type { Renderer } from '../renderer';
@@ -14,11 +14,10 @@ import {
   Timeline,
 } from './test-fixtures/main-window-shell';
 
-const hosts: MemoryHost[] = [];
+const newHost = hostsPerTest();
 
 afterEach(() => {
   vi.restoreAllMocks();
-  hosts.splice(0).forEach((host) => host.sim.dispose());
 });
 
 /** A facade that hands each listener to the test and notes each removal, by member name. */
@@ -45,8 +44,7 @@ function capturingFacade() {
 }
 
 function unitSetup(store: Record<string, unknown> = {}) {
-  const host = createMemoryHost();
-  hosts.push(host);
+  const host = newHost();
   const timeline = new Timeline();
   const recordingStore = new RecordingStore(timeline);
   for (const [key, value] of Object.entries(store)) recordingStore.data.set(key, value);
@@ -215,8 +213,7 @@ describe('handleConfigurationsLoaded', () => {
   ])(
     'switching observability %s reconfigures and restarts sampling on the rebuilt monitoring',
     async (_s, before, after, Rebuilt) => {
-      const host = createMemoryHost();
-      hosts.push(host);
+      const host = newHost();
       const store = new RecordingStore(new Timeline());
       store.data.set('features', { ORVEX_desktop_observability: before });
       const configuration = new Configuration(store, {

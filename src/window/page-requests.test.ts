@@ -1,13 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DesktopActivityUpdate, UpdateInfo } from '../constants/records';
 import { trustMainWindow } from '../renderer/sender-policy';
 import { DESKTOP_CONFIGURATION_FIELDS } from './page-requests';
 import {
-  createShell,
   DESKTOP_CONFIGURATIONS,
   EMBEDDED_LOGIN_URL,
   LOGIN_URL,
   PAGE_HTML,
+  shellPerTest,
   WEB_APP_URL,
   type Shell,
 } from './test-fixtures/main-window-shell';
@@ -18,19 +18,10 @@ const UPDATE: UpdateInfo = {
   releaseNotes: 'https://support.orvex.example/notes',
 };
 
-let shell: Shell | undefined;
-
-afterEach(() => {
-  const errors = [...(shell?.sim.errors ?? [])];
-  shell?.dispose();
-  shell = undefined;
-  trustMainWindow(undefined);
-  // No listener, handler or bridge the host called may have failed.
-  expect(errors).toEqual([]);
-});
+const openShell = shellPerTest();
 
 async function startOnWebApp(platform: 'darwin' | 'win32' | 'linux' = 'darwin'): Promise<Shell> {
-  shell = createShell({ host: { platform } });
+  const shell = openShell({ host: { platform } });
   await shell.start();
   expect(shell.state().visible).toBe(true);
   return shell;

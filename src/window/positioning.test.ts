@@ -1,6 +1,5 @@
-import '../../test/support/install-core-host';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RecordingLog } from '../../test/support/core-host';
+import { RecordingLog } from '../../test/support/recording-log';
 import { createMemoryHost, type MemoryHost } from '../host/memory';
 import type { Display } from '../host/port';
 import { EmptyLogger } from '../observability/logger';

@@ -1,24 +1,22 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RecordingLog } from '../../test/support/core-host';
+import { describe, expect, it, vi } from 'vitest';
+import { hostsPerTest } from '../../test/support/test-host';
+import { RecordingLog } from '../../test/support/recording-log';
 import { reportNetworkStatus } from '../bridge/common/port';
 import { run as runNetworkBridge } from '../bridge/network/index';
 import { Configuration } from '../configuration/configuration';
-import { createMemoryHost, type MemoryHost } from '../host/memory';
 import type { HostWindow, PlatformName } from '../host/port';
 import { EmptyLogger } from '../observability/logger';
 import { createLauncherWindow, createNetworkIssuesWindow } from './index';
 import { Network } from './network';
 
-const hosts: MemoryHost[] = [];
-afterEach(() => hosts.splice(0).forEach((host) => host.sim.dispose()));
+const newHost = hostsPerTest();
 
 function setUp(platform: PlatformName = 'linux') {
-  const host = createMemoryHost({
+  const host = newHost({
     platform,
     // The main window's page reports its status through the same reporter as the network-issues page.
     bridges: { network: runNetworkBridge, 'main.window': (port, win) => void reportNetworkStatus(port, win) },
   });
-  hosts.push(host);
   const log = new RecordingLog();
   const logger = new EmptyLogger({ loggerInstance: log });
   const network = new Network(host.messages, 'online', logger);

@@ -6,11 +6,11 @@ import { defineContractScenarios } from './scenarios';
 
 function chromiumOnly(harness: () => ChromiumHarness): void {
   describe('on the real engine only', () => {
-    it('names the processes: the browser, the page\'s own, and the shell\'s (the in-memory host has scripted ones)', async () => {
+    it("names the processes: the browser, the page's own, and the shell's (the in-memory host has scripted ones)", async () => {
       const { host, serve, until } = harness();
       const window = host.windows.create({ show: false });
       await window.page.loadURL(serve('/processes', { html: '<iframe src="/processes-frame"></iframe>' }));
-      await until(() => window.page.getOSProcessId() > 0, 'the page\'s process id');
+      await until(() => window.page.getOSProcessId() > 0, "the page's process id");
       host.app.getAppMetrics();
       let metrics = host.app.getAppMetrics();
       await until(() => (metrics = host.app.getAppMetrics()).some((metric) => metric.type === 'Browser'), 'a reading');
@@ -19,11 +19,15 @@ function chromiumOnly(harness: () => ChromiumHarness): void {
       expect(metrics.find((metric) => metric.type === 'Shell')).toMatchObject({ pid: process.pid });
       expect(metrics.every((metric) => metric.memory.workingSetSize > 0)).toBe(true);
       const frames = window.page.getFrames();
-      expect(frames[0]).toEqual({ url: window.page.getURL(), osProcessId: window.page.getOSProcessId(), visibilityState: 'hidden' });
+      expect(frames[0]).toEqual({
+        url: window.page.getURL(),
+        osProcessId: window.page.getOSProcessId(),
+        visibilityState: 'hidden',
+      });
       expect(frames).toHaveLength(2);
     });
 
-    it('runs no bridge in a frame of the page (frames are the engine\'s; the in-memory host has none)', async () => {
+    it("runs no bridge in a frame of the page (frames are the engine's; the in-memory host has none)", async () => {
       const { host, serve } = harness();
       host.messages.handleSync('navigation.validate', () => true);
       const checked: string[] = [];
@@ -32,10 +36,13 @@ function chromiumOnly(harness: () => ChromiumHarness): void {
         const frame = serve('/framed-child', { html: '<script>parent.postMessage(typeof probe, "*")</script>' });
         const window = host.windows.create({ show: false, bridge: 'main.window' });
         await window.page.loadURL(
-          serve('/framed', { html: `<script>addEventListener('message', (e) => { window.childSaw = e.data; })</script><iframe src="${frame}"></iframe>` }),
+          serve('/framed', {
+            html: `<script>addEventListener('message', (e) => { window.childSaw = e.data; })</script><iframe src="${frame}"></iframe>`,
+          }),
         );
         let childSaw: unknown;
-        for (let tries = 0; tries < 100 && !childSaw; tries++) childSaw = await window.page.executeJavaScript('window.childSaw');
+        for (let tries = 0; tries < 100 && !childSaw; tries++)
+          childSaw = await window.page.executeJavaScript('window.childSaw');
         expect(childSaw).toBe('undefined');
         expect(await window.page.executeJavaScript('typeof probe')).toBe('object');
       } finally {
@@ -44,7 +51,7 @@ function chromiumOnly(harness: () => ChromiumHarness): void {
       }
     });
 
-    it('a page cannot forge a synchronous check with a prompt of its own (the check rides on the engine\'s dialogs)', async () => {
+    it("a page cannot forge a synchronous check with a prompt of its own (the check rides on the engine's dialogs)", async () => {
       const { host, serve } = harness();
       const checks: string[] = [];
       host.messages.handleSync('navigation.validate', (_sender, url) => {
@@ -55,7 +62,9 @@ function chromiumOnly(harness: () => ChromiumHarness): void {
         const window = host.windows.create({ show: false, bridge: 'main.window' });
         await window.page.loadURL(serve('/forger', { html: '<p>forger</p>' }));
         const forged = JSON.stringify({ channel: 'navigation.validate', args: { a: ['https://forged.example/'] } });
-        const answer = await window.page.executeJavaScript(`prompt(${JSON.stringify(`\u0001orvex-sync:guess:${forged}`)})`);
+        const answer = await window.page.executeJavaScript(
+          `prompt(${JSON.stringify(`\u0001orvex-sync:guess:${forged}`)})`,
+        );
         expect(answer).toBeNull();
         expect(checks).toEqual([window.page.getURL()]);
       } finally {

@@ -10,7 +10,9 @@ const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).
 /** Starts Xvfb on a free display; it also ends by itself once its last client (the browser) has gone. */
 function startXvfb(): Promise<{ display: string; server: ChildProcess }> {
   return new Promise((resolve, reject) => {
-    const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp', '-terminate'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp', '-terminate'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    });
     let text = '';
     server.stdio[3]!.on('data', (chunk: Buffer) => {
       text += chunk.toString();
@@ -40,7 +42,14 @@ describe.skipIf(!hasXvfb || skipChromium)('a headful window under Xvfb', { timeo
     const senders: MessageSender[] = [];
     harness.host.messages.handleSync('navigation.validate', () => true);
     harness.host.messages.on('network.status', (sender) => void senders.push(sender));
-    const window = harness.host.windows.create({ show: true, bridge: 'main.window', x: 100, y: 80, width: 600, height: 400 });
+    const window = harness.host.windows.create({
+      show: true,
+      bridge: 'main.window',
+      x: 100,
+      y: 80,
+      width: 600,
+      height: 400,
+    });
     await window.page.loadURL(harness.serve('/headful', { html: '<p>headful</p>' }));
     expect(await window.page.executeJavaScript('probe.syncAnswer')).toBe(true);
     await window.page.executeJavaScript(`dispatchEvent(new CustomEvent('probe.out', { detail: 'online' }))`);
@@ -51,7 +60,11 @@ describe.skipIf(!hasXvfb || skipChromium)('a headful window under Xvfb', { timeo
     expect(window.isVisible()).toBe(false);
     window.show();
     expect(window.getBounds()).toMatchObject({ x: 120, y: 90, width: 600, height: 400 });
-    expect(await window.page.executeJavaScript('[screenX, screenY, document.visibilityState]')).toEqual([expect.any(Number), expect.any(Number), 'visible']);
+    expect(await window.page.executeJavaScript('[screenX, screenY, document.visibilityState]')).toEqual([
+      expect.any(Number),
+      expect.any(Number),
+      'visible',
+    ]);
     // An application window: a title bar over the page, no tabs or address bar.
     expect(await window.page.executeJavaScript('outerHeight - innerHeight')).toBeLessThan(70);
     expect(harness.log.lines.filter((line) => /headless|Application windows/.test(line.message))).toEqual([]);
@@ -59,13 +72,25 @@ describe.skipIf(!hasXvfb || skipChromium)('a headful window under Xvfb', { timeo
 
   it('shows a message box in a window of its own and answers the button pressed', async () => {
     const before = new Set(harness.host.windows.all());
-    const answer = harness.host.dialogs.showMessageBox(undefined, { type: 'warning', title: 'Quit?', message: 'Really <quit>?', buttons: ['Cancel', 'Quit'], cancelId: 0 });
+    const answer = harness.host.dialogs.showMessageBox(undefined, {
+      type: 'warning',
+      title: 'Quit?',
+      message: 'Really <quit>?',
+      buttons: ['Cancel', 'Quit'],
+      cancelId: 0,
+    });
     let box: ReturnType<typeof harness.host.windows.all>[number] | undefined;
-    await harness.until(() => (box = harness.host.windows.all().find((window) => !before.has(window))) !== undefined, 'the message box');
+    await harness.until(
+      () => (box = harness.host.windows.all().find((window) => !before.has(window))) !== undefined,
+      'the message box',
+    );
     let label: unknown;
-    for (let tries = 0; tries < 100 && !label; tries++) label = await box!.page.executeJavaScript('document.querySelector("h1")?.textContent');
+    for (let tries = 0; tries < 100 && !label; tries++)
+      label = await box!.page.executeJavaScript('document.querySelector("h1")?.textContent');
     expect(label).toBe('Really <quit>?');
-    await box!.page.executeJavaScript('new Promise((resolve) => setTimeout(resolve, 50)).then(() => document.querySelector(\'[data-answer="1"]\').click())');
+    await box!.page.executeJavaScript(
+      'new Promise((resolve) => setTimeout(resolve, 50)).then(() => document.querySelector(\'[data-answer="1"]\').click())',
+    );
     await expect(answer).resolves.toEqual({ response: 1 });
     expect(box!.isDestroyed()).toBe(true);
   });

@@ -153,7 +153,7 @@ export function defineContractScenarios<H extends ContractHarness>(
         });
       });
 
-      it('carries a page event to the shell, and the shell\'s notice back into the page', async () => {
+      it("carries a page event to the shell, and the shell's notice back into the page", async () => {
         const window = open();
         track(
           harness.host.messages.on('network.status', (sender, status) => {
@@ -164,9 +164,36 @@ export function defineContractScenarios<H extends ContractHarness>(
         await window.page.executeJavaScript(
           `dispatchEvent(new CustomEvent('${PROBE_OUT_EVENT}', { detail: { calls: 1, list: [true, null, 'x'] } }))`,
         );
-        expect(await eventually(() => window.page.executeJavaScript('window.received'), (value) => Array.isArray(value) && value.length > 0)).toEqual([
-          { echo: { calls: 1, list: [true, null, 'x'] } },
-        ]);
+        expect(
+          await eventually(
+            () => window.page.executeJavaScript('window.received'),
+            (value) => Array.isArray(value) && value.length > 0,
+          ),
+        ).toEqual([{ echo: { calls: 1, list: [true, null, 'x'] } }]);
+      });
+
+      it('carries an error in a notice with its name and message, as the engine copies one', async () => {
+        const window = open();
+        track(
+          harness.host.messages.on('network.status', (sender) => {
+            sender.page.send('main.performance-track', { failure: new RangeError('out of range') });
+          }),
+        );
+        await window.page.loadURL(harness.serve('/error-notice', { html: html(FIRST_SCRIPT) }));
+        await window.page.executeJavaScript(
+          `dispatchEvent(new CustomEvent('${PROBE_OUT_EVENT}', { detail: 'online' }))`,
+        );
+        const described = `window.received.map(({ failure }) => ({
+          error: Object.prototype.toString.call(failure) === '[object Error]',
+          name: failure.name,
+          message: failure.message,
+        }))`;
+        expect(
+          await eventually(
+            () => window.page.executeJavaScript(described),
+            (value) => Array.isArray(value) && value.length > 0,
+          ),
+        ).toEqual([{ error: true, name: 'RangeError', message: 'out of range' }]);
       });
 
       it('names the sender: its page, its window and its main frame', async () => {
@@ -175,7 +202,9 @@ export function defineContractScenarios<H extends ContractHarness>(
         track(harness.host.messages.on('network.status', (sender) => void senders.push(sender)));
         const url = harness.serve('/sender', { html: html(FIRST_SCRIPT) });
         await window.page.loadURL(url);
-        await window.page.executeJavaScript(`dispatchEvent(new CustomEvent('${PROBE_OUT_EVENT}', { detail: 'online' }))`);
+        await window.page.executeJavaScript(
+          `dispatchEvent(new CustomEvent('${PROBE_OUT_EVENT}', { detail: 'online' }))`,
+        );
         await harness.until(() => senders.length > 0, 'the message');
         expect(senders[0].page).toBe(window.page);
         expect(senders[0].window).toBe(window);
@@ -228,7 +257,7 @@ export function defineContractScenarios<H extends ContractHarness>(
         });
       });
 
-      it('gives the bridge the default and the window\'s start-up arguments', async () => {
+      it("gives the bridge the default and the window's start-up arguments", async () => {
         harness.host.windows.setDefaultBridgeArguments(['--orvex-default=1']);
         const window = open({ bridgeArguments: ['--orvex-window=2'] });
         await window.page.loadURL(harness.serve('/argv', { html: html(FIRST_SCRIPT) }));
@@ -238,13 +267,23 @@ export function defineContractScenarios<H extends ContractHarness>(
 
     describe('the web profile', () => {
       it('adds request headers, and a response header can place a cookie before the page sees the response', async () => {
-        const first = harness.serve('/profile/login', { html: html('<p>login</p>'), headers: { 'x-contract-cookie': 'abc' } });
+        const first = harness.serve('/profile/login', {
+          html: html('<p>login</p>'),
+          headers: { 'x-contract-cookie': 'abc' },
+        });
         const second = harness.serve('/profile/next', { html: html('<p>next</p>') });
         const pattern = { urls: [`${new URL(first).origin}/profile/*`] };
-        track(harness.host.profile.onBeforeSendHeaders(pattern, (details) => ({ ...details.requestHeaders, 'X-Contract': 'yes' })));
+        track(
+          harness.host.profile.onBeforeSendHeaders(pattern, (details) => ({
+            ...details.requestHeaders,
+            'X-Contract': 'yes',
+          })),
+        );
         track(
           harness.host.profile.onHeadersReceived(pattern, (details, release) => {
-            const value = Object.entries(details.responseHeaders).find(([key]) => key.toLowerCase() === 'x-contract-cookie')?.[1][0];
+            const value = Object.entries(details.responseHeaders).find(
+              ([key]) => key.toLowerCase() === 'x-contract-cookie',
+            )?.[1][0];
             if (!value) return release();
             void harness.host.profile.setCookie({ url: details.url, name: 'contract', value }).finally(release);
           }),
@@ -262,7 +301,7 @@ export function defineContractScenarios<H extends ContractHarness>(
     });
 
     describe('pages', () => {
-      it('reports a failed load with the engine\'s error code', async () => {
+      it("reports a failed load with the engine's error code", async () => {
         const window = open();
         const failed = nextPageEvent(window.page, 'did-fail-load');
         await window.page.loadURL(harness.unresolvableUrl);
@@ -316,13 +355,15 @@ export function defineContractScenarios<H extends ContractHarness>(
         const requests: string[] = [];
         window.page.setWindowOpenHandler((request) => {
           requests.push(request.url);
-          return request.url === allowed ? { action: 'allow', options: { show: false, width: 320, height: 240 } } : { action: 'deny' };
+          return request.url === allowed
+            ? { action: 'allow', options: { show: false, width: 320, height: 240 } }
+            : { action: 'deny' };
         });
         const created = nextPageEvent(window.page, 'did-create-window');
         await harness.openFromPage(window.page, denied, '');
         await harness.openFromPage(window.page, allowed, 'width=320');
         const [popup] = await created;
-        await harness.until(() => popup.page.getURL() === allowed, 'the pop-up\'s page');
+        await harness.until(() => popup.page.getURL() === allowed, "the pop-up's page");
         expect(requests).toEqual([denied, allowed]);
         expect(harness.host.windows.all()).toContain(popup);
         expect(harness.requests().map((request) => request.url)).not.toContain(denied);

@@ -38,10 +38,7 @@ describe.skipIf(skipChromium)('nothing reachable', { timeout: 60_000 }, () => {
   });
 
   it('retries with growing delays, then shows the launch-error page in the main window', async () => {
-    const main = await shell.until(
-      () => shell.state.mainWindow?.isVisible() && shell.state.mainWindow,
-      'the main window shown',
-    );
+    const main = await shell.mainWindowShown();
 
     expect(main.page.getURL()).toMatch(/\/launch-error\.html$/);
     const starts = shell.log.lines.filter(

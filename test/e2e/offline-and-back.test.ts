@@ -21,10 +21,7 @@ describe.skipIf(skipChromium)('offline and back', { timeout: 60_000 }, () => {
   });
 
   it('shows the offline page when the network goes down', async () => {
-    const main = await shell.until(
-      () => shell.state.mainWindow?.isVisible() && shell.state.mainWindow,
-      'the main window shown',
-    );
+    const main = await shell.mainWindowShown();
     await shell.until(() => /\/wait-for-auth\.html$/.test(main.page.getURL()), 'the wait page');
 
     const since = shell.log.lines.length;
@@ -48,10 +45,7 @@ describe.skipIf(skipChromium)('offline and back', { timeout: 60_000 }, () => {
 
     await shell.setOffline(main.page, false);
 
-    await shell.until(
-      () => shell.services.reports.some((report) => report.event === 'loaded'),
-      'the web application loaded',
-    );
+    await shell.webApplicationLoaded();
     expect(shell.services.requestsTo(TENANT_HOST, '/orvex').length).toBe(startsBefore + 1);
     expect(main.page.getURL()).toBe(STARTUP_URL);
     expect(main.isVisible()).toBe(true);

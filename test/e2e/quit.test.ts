@@ -8,10 +8,7 @@ describe.skipIf(skipChromium)('quit', { timeout: 60_000 }, () => {
 
   beforeAll(async () => {
     shell = await startE2eShell({ journey: 'quit', store: { tenantName: 'acme', veltronaRegion: 'vl-us-1' } });
-    await shell.until(
-      () => shell.services.reports.some((report) => report.event === 'loaded'),
-      'the web application loaded',
-    );
+    await shell.webApplicationLoaded();
   }, 120_000);
 
   afterAll(async () => {

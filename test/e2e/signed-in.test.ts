@@ -20,14 +20,8 @@ describe.skipIf(skipChromium)('signed in', { timeout: 60_000 }, () => {
   it('shows the launcher, then the web application in the main window', async () => {
     const launcher = await shell.until(() => shell.state.launcherWindow, 'the launcher');
 
-    const main = await shell.until(
-      () => shell.state.mainWindow?.isVisible() && shell.state.mainWindow,
-      'the main window shown',
-    );
-    await shell.until(
-      () => shell.services.reports.some((report) => report.event === 'loaded'),
-      'the web application loaded',
-    );
+    const main = await shell.mainWindowShown();
+    await shell.webApplicationLoaded();
     expect(main.page.getURL()).toBe(STARTUP_URL);
     expect(launcher.isDestroyed()).toBe(true);
     expect(shell.state.networkIssuesWindow?.isDestroyed()).toBe(true);

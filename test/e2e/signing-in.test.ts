@@ -21,10 +21,7 @@ describe.skipIf(skipChromium)('signing in', { timeout: 60_000 }, () => {
   });
 
   it('shows the wait page and hands the identity address to the system browser', async () => {
-    const main = await shell.until(
-      () => shell.state.mainWindow?.isVisible() && shell.state.mainWindow,
-      'the main window shown',
-    );
+    const main = await shell.mainWindowShown();
 
     expect(main.page.getURL()).toMatch(/\/wait-for-auth\.html$/);
     expect(shell.externalOpens).toEqual([AUTHORIZE_URL]);
@@ -41,10 +38,7 @@ describe.skipIf(skipChromium)('signing in', { timeout: 60_000 }, () => {
     const code = await shell.secondStart(location!);
     expect(code).toBe(0);
 
-    await shell.until(
-      () => shell.services.reports.some((report) => report.event === 'loaded'),
-      'the web application loaded',
-    );
+    await shell.webApplicationLoaded();
     const [loginReturn] = shell.services.requestsTo('www-us-east-2.us1.orvex.test', '/orvex/oauth');
     expect(loginReturn.path).toBe(`/orvex/oauth?code=${AUTHORIZATION_CODE}&state=st-1`);
     const withSession = shell.services.requestsTo(TENANT_HOST, '/orvex').at(-1);

@@ -156,10 +156,20 @@ describe('bridge', () => {
       monitoringRuntime: { url: 'https://content.orvex.example/orvex/latest/runtime/monitoring', digests },
     });
     page = createPageWindow('file:///opt/orvex/observability.html', { loading: true });
+    // The bridge starts before the parser has made the body, as in a real page.
+    page.doc.documentElement.removeChild(page.doc.body);
     const port = new FakeBridgePort({ argv: [attributes({ a: 1 })] });
     run(port, page.win);
-    page.doc.body.innerHTML = '<div id="root">x</div>';
     return port;
+  }
+
+  /** The parser makes the body with the page's content; the bridge's observer sees it. */
+  async function parseBody(): Promise<void> {
+    const body = page!.doc.createElement('body');
+    body.innerHTML = '<div id="root">x</div>';
+    page!.doc.documentElement.appendChild(body);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    page!.finishParsing();
   }
 
   it('exposes the four objects in order', () => {
@@ -172,33 +182,38 @@ describe('bridge', () => {
     );
   });
 
-  it('inserts the runtime first in the body, with every configured digest', () => {
+  it('inserts the runtime first in the body as soon as the body exists, with every configured digest', async () => {
     start([DIGEST_A, DIGEST_B]);
-    page!.finishParsing();
+    await parseBody();
     const script = page!.doc.body.firstElementChild as HTMLScriptElement;
     expect(script.tagName).toBe('SCRIPT');
     expect(script.getAttribute('src')).toBe('https://content.orvex.example/orvex/latest/runtime/monitoring');
     expect(script.getAttribute('integrity')).toBe(`sha384-${DIGEST_A} sha384-${DIGEST_B}`);
     expect(script.getAttribute('crossorigin')).toBe('anonymous');
     expect(script.async).toBe(false);
+    // The page reads the end of the runtime's script from its state.
+    script.dispatchEvent(new page!.win.Event('load'));
+    expect(script.dataset.state).toBe('loaded');
+    script.dispatchEvent(new page!.win.Event('error'));
+    expect(script.dataset.state).toBe('failed');
   });
 
   it.each([
     ['no digest', [], 1],
     ['only malformed digests', ['not a digest', `${DIGEST_A}==`], 3],
-  ])('does not insert the runtime with %s', (_case, digests, errorLines) => {
+  ])('does not insert the runtime with %s', async (_case, digests, errorLines) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     start(digests);
-    page!.finishParsing();
+    await parseBody();
     expect(page!.doc.querySelector('script')).toBeNull();
     expect(error).toHaveBeenCalledTimes(errorLines);
     expect(error).toHaveBeenLastCalledWith('Monitoring runtime not loaded: no digest configured');
   });
 
-  it('lists only the well-formed digests', () => {
+  it('lists only the well-formed digests', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     start(['sha384-' + DIGEST_A, DIGEST_B]);
-    page!.finishParsing();
+    await parseBody();
     expect(page!.doc.querySelector('script')!.getAttribute('integrity')).toBe(`sha384-${DIGEST_B}`);
   });
 

@@ -2,9 +2,9 @@
 // handlers to the page, and inserts the checked monitoring runtime once the page is parsed.
 import type { PageChannel } from '../../constants/channels';
 import type { BridgePort } from '../../host/port';
-import { onDomReady, safeSend } from '../common/port';
+import { safeSend } from '../common/port';
 import { buildRuntimeConfigs } from './configs';
-import { insertMonitoringRuntime } from './runtime-script';
+import { insertMonitoringRuntimeEarly } from './runtime-script';
 
 type PageCallback = (record: unknown) => unknown;
 
@@ -64,5 +64,5 @@ export function run(bridge: BridgePort, win: Window): void {
   bridge.exposeInMainWorld('loggerConfig', loggerConfig);
   bridge.exposeInMainWorld('monitoringHandler', createMonitoringHandler(bridge));
   bridge.exposeInMainWorld('loggerHandler', createLoggerHandler(bridge));
-  onDomReady(win.document, () => insertMonitoringRuntime(win.document));
+  insertMonitoringRuntimeEarly(win.document);
 }

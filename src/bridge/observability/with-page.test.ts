@@ -99,6 +99,42 @@ describe('waiting for the monitoring runtime', () => {
   });
 });
 
+describe('a runtime still downloading when the page script runs', () => {
+  function startWithRuntimeElement() {
+    page = createPageWindow('file:///opt/orvex/observability.html');
+    globals = page.win as unknown as Record<string, unknown>;
+    port = new FakeBridgePort({ mainWorld: page.win, argv: [] });
+    run(port, page.win);
+    // What the bridge inserts: the element tells its state until the engine has run or refused it.
+    const script = page.doc.createElement('script');
+    script.id = 'monitoring-runtime';
+    script.dataset.state = 'loading';
+    page.doc.body.prepend(script);
+    observabilityRenderer(page.win);
+    return script;
+  }
+
+  it('starts the checks only once the download has ended, however long it took', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const script = startWithRuntimeElement();
+    vi.advanceTimersByTime(5000);
+    expect(error).not.toHaveBeenCalledWith(RUNTIME_TIMEOUT_TEXT);
+    installRuntime();
+    script.dataset.state = 'loaded';
+    script.dispatchEvent(new page.win.Event('load'));
+    expect(ready()).toEqual(['observability.monitoring-ready', 'observability.logger-ready']);
+  });
+
+  it('a refused runtime (digest mismatch) ends in the time-out line after the eleven checks', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const script = startWithRuntimeElement();
+    script.dispatchEvent(new page.win.Event('error'));
+    vi.advanceTimersByTime(1100);
+    expect(error.mock.calls.filter(([text]) => text === RUNTIME_TIMEOUT_TEXT)).toHaveLength(1);
+    expect(ready()).toEqual([]);
+  });
+});
+
 describe('forwarding', () => {
   it('calls the runtime with the fields of each message in order', () => {
     startPage({ runtimePresent: true });

@@ -1,8 +1,8 @@
 import { win32 } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { hostsPerTest } from '../../../test/support/test-host';
 import type { EnvInfo } from '../../constants/records';
-import { createMemoryHost, registryPath } from '../../host/memory';
-import type { MemoryHost } from '../../host/memory';
+import { registryPath } from '../../host/memory';
 import type { PlatformName, TaskEntry } from '../../host/port';
 import { bridgeProbe } from '../../../test/support/bridge-probe';
 import { ApiHandler } from './api-handler';
@@ -24,17 +24,15 @@ interface Scenario {
   handle?: Uint8Array;
 }
 
-const hosts: MemoryHost[] = [];
-afterEach(() => hosts.splice(0).forEach((host) => host.sim.dispose()));
+const newHost = hostsPerTest();
 
 async function makeHandler({ platform = 'win32', registry = {}, tasks = TASKS, handle = HANDLE }: Scenario) {
   const probe = bridgeProbe([]);
-  const host = createMemoryHost({
+  const host = newHost({
     platform,
     processes: { pid: OWN_PID },
     bridges: { 'main.window': probe.run, floating: probe.run },
   });
-  hosts.push(host);
   if (tasks instanceof Error) host.sim.failProcessList(tasks);
   else host.sim.setProcesses(tasks);
   for (const [path, data] of Object.entries(registry)) {

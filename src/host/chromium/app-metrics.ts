@@ -19,7 +19,10 @@ export function processTypeName(type: string): string {
 }
 
 /** VmRSS of /proc/<pid>/status, in kilobytes; 0 when it cannot be read. */
-export function workingSetKb(pid: number, read: (path: string) => string = (path) => readFileSync(path, 'utf8')): number {
+export function workingSetKb(
+  pid: number,
+  read: (path: string) => string = (path) => readFileSync(path, 'utf8'),
+): number {
   try {
     const match = /^VmRSS:\s+(\d+)\s*kB/m.exec(read(`/proc/${pid}/status`));
     return match ? Number(match[1]) : 0;
@@ -53,7 +56,9 @@ export class AppMetrics {
   /** The latest reading (the shell's process alone before the first), and starts the next. */
   snapshot(): ProcessMetric[] {
     void this.refresh();
-    return this._latest.length ? this._latest.map((metric) => ({ ...metric, cpu: { ...metric.cpu }, memory: { ...metric.memory } })) : [this._shellMetric(false)];
+    return this._latest.length
+      ? this._latest.map((metric) => ({ ...metric, cpu: { ...metric.cpu }, memory: { ...metric.memory } }))
+      : [this._shellMetric(false)];
   }
 
   refresh(): Promise<void> {

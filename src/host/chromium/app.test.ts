@@ -22,7 +22,7 @@ function fakeWindow(refuses: boolean, log: string[], name: string): HostWindow {
   } as unknown as HostWindow;
 }
 
-function setUp(windows: HostWindow[] = []) {
+function setUp(windows: HostWindow[] = [], overrides: Partial<AppContext> = {}) {
   const log: string[] = [];
   const switches = new EngineSwitches(['node', 'main.js']);
   const launched: string[][] = [];
@@ -48,6 +48,7 @@ function setUp(windows: HostWindow[] = []) {
     },
     onError: (where) => log.push(`error ${where}`),
     log: (level, message) => log.push(`${level} ${message}`),
+    ...overrides,
   };
   return { app: new ChromiumApp(context), log, launched };
 }
@@ -85,7 +86,11 @@ describe('ChromiumApp', () => {
 
   it('a quit asks every window in turn, also after a refusal, and a refusal keeps the process', () => {
     const log: string[] = [];
-    const { app, log: ends } = setUp([fakeWindow(false, log, 'a'), fakeWindow(true, log, 'b'), fakeWindow(false, log, 'c')]);
+    const { app, log: ends } = setUp([
+      fakeWindow(false, log, 'a'),
+      fakeWindow(true, log, 'b'),
+      fakeWindow(false, log, 'c'),
+    ]);
     app.onBeforeQuit(() => log.push('before-quit'));
     app.quit();
     expect(log).toEqual(['before-quit', 'close a', 'close b', 'close c']);
@@ -98,6 +103,24 @@ describe('ChromiumApp', () => {
     expect(() => app.quit()).toThrow(Exited);
     expect(closes).toEqual(['close a']);
     expect(log).toEqual(['kill browser', 'release lock', 'exit 0']);
+  });
+
+  it.each([
+    ['starts the application again once however often it is asked', () => undefined, []],
+    [
+      'logs a restart that fails',
+      () => {
+        throw new Error('no');
+      },
+      ['error relaunch'],
+    ],
+  ])('a relaunch given its own starter %s', (_case, starter, logged) => {
+    const relaunch = vi.fn(starter);
+    const { app, log } = setUp([], { relaunch });
+    app.relaunch();
+    app.relaunch();
+    expect(relaunch).toHaveBeenCalledOnce();
+    expect(log).toEqual(logged);
   });
 
   it('lets openExternal hand over only schemes registered in this run', () => {

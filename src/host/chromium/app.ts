@@ -3,7 +3,16 @@
 // and URL-scheme registration.
 import { spawn } from 'node:child_process';
 import { release } from 'node:os';
-import type { Disposer, HostApp, HostPage, HostWindow, PlatformName, ProcessGoneDetails, ProcessMetric, SecondInstanceEvent } from '../port';
+import type {
+  Disposer,
+  HostApp,
+  HostPage,
+  HostWindow,
+  PlatformName,
+  ProcessGoneDetails,
+  ProcessMetric,
+  SecondInstanceEvent,
+} from '../port';
 import { ListenerList, type ErrorSink } from './listeners';
 import type { ProtocolClient } from './protocol-client';
 import type { SingleInstanceLock } from './single-instance';
@@ -29,6 +38,8 @@ export interface AppContext {
   killBrowser(): void;
   /** Ends this process; tests pass their own. */
   exitProcess?: (code: number) => never;
+  /** Starts the application again in place of a new process once this one ends; tests pass their own. */
+  relaunch?: () => void;
   onError: ErrorSink;
   log(level: 'info' | 'warn' | 'error', message: string, details?: unknown): void;
 }
@@ -127,7 +138,12 @@ export class ChromiumApp implements HostApp {
           this._readyListeners.emit();
           this._readyListeners.clear();
         },
-        (error) => this._context.log('error', '[chromium] The browser could not be started', error instanceof Error ? error.message : String(error)),
+        (error) =>
+          this._context.log(
+            'error',
+            '[chromium] The browser could not be started',
+            error instanceof Error ? error.message : String(error),
+          ),
       );
     return this._launching;
   }
@@ -137,7 +153,8 @@ export class ChromiumApp implements HostApp {
   onBeforeQuit = (listener: () => void): Disposer => this._beforeQuit.add(listener);
   onSecondInstance = (listener: (event: SecondInstanceEvent) => void): Disposer => this._secondInstance.add(listener);
   onOpenUrl = (listener: (url: string) => void): Disposer => this._openUrl.add(listener);
-  onPageProcessGone = (listener: (page: HostPage, details: ProcessGoneDetails) => void): Disposer => this._processGone.add(listener);
+  onPageProcessGone = (listener: (page: HostPage, details: ProcessGoneDetails) => void): Disposer =>
+    this._processGone.add(listener);
 
   /** @internal */
   emitAllClosed(): void {
@@ -176,6 +193,14 @@ export class ChromiumApp implements HostApp {
   relaunch(): void {
     if (this._relaunchArmed) return;
     this._relaunchArmed = true;
+    if (this._context.relaunch) {
+      try {
+        this._context.relaunch();
+      } catch (error) {
+        this._context.onError('relaunch', error);
+      }
+      return;
+    }
     const [executable, ...args] = [process.execPath, ...process.argv.slice(1)];
     // The new start runs once this process is gone; it waits for our lock rather than handing over.
     process.once('exit', () => {
@@ -214,7 +239,10 @@ export class ChromiumApp implements HostApp {
 
   appendSwitch(name: string, value?: string): void {
     if (!this._context.switches.append(name, value)) {
-      this._context.log('warn', `[chromium] The engine switch ${name} was not applied: the browser is already running or the name is not a switch`);
+      this._context.log(
+        'warn',
+        `[chromium] The engine switch ${name} was not applied: the browser is already running or the name is not a switch`,
+      );
     }
   }
 

@@ -32,7 +32,12 @@ export function newSyncMarker(): string {
   return `\u0001orvex-sync:${randomBytes(18).toString('base64url')}:`;
 }
 
-export function runtimeConfig(marker: string, argv: string[], platform: string, osVersion: string): BridgeRuntimeConfig {
+export function runtimeConfig(
+  marker: string,
+  argv: string[],
+  platform: string,
+  osVersion: string,
+): BridgeRuntimeConfig {
   return { binding: BRIDGE_BINDING, syncMarker: marker, platform, osVersion, argv };
 }
 
@@ -60,13 +65,19 @@ export class BridgeChannel {
     _session.on('Runtime.bindingCalled', (event) => this._onBinding(event));
     // The bridge's own failures would otherwise only reach a console nobody reads.
     _session.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
-      if (exceptionDetails.executionContextId !== undefined && this._contexts.has(exceptionDetails.executionContextId)) {
+      if (
+        exceptionDetails.executionContextId !== undefined &&
+        this._contexts.has(exceptionDetails.executionContextId)
+      ) {
         _host.warn('The bridge script failed', exceptionDetails.exception?.description ?? exceptionDetails.text);
       }
     });
     _session.on('Runtime.consoleAPICalled', ({ type, args, executionContextId }) => {
       if (type !== 'error' || !this._contexts.has(executionContextId)) return;
-      _host.warn('The bridge script reported an error', args.map((arg) => arg.value ?? arg.description ?? '').join(' '));
+      _host.warn(
+        'The bridge script reported an error',
+        args.map((arg) => arg.value ?? arg.description ?? '').join(' '),
+      );
     });
   }
 
@@ -136,7 +147,12 @@ export class BridgeChannel {
         assertPlainData(outcome.value, 'answer');
         reply = { t: 'reply', id: message.id, ok: true, value: encodeArgs([outcome.value]) };
       } catch (error) {
-        reply = { t: 'reply', id: message.id, ok: false, error: error instanceof Error ? error.message : String(error) };
+        reply = {
+          t: 'reply',
+          id: message.id,
+          ok: false,
+          error: error instanceof Error ? error.message : String(error),
+        };
       }
       this._deliver(context, reply);
     });
@@ -166,6 +182,10 @@ export class BridgeChannel {
 
   private _deliver(context: BridgeContext, message: ShellToBridge): void {
     const expression = `globalThis.${BRIDGE_DELIVER_GLOBAL}?.(${JSON.stringify(message)})`;
-    void this._session.trySend('Runtime.evaluate', { expression, uniqueContextId: context.uniqueId, returnByValue: true });
+    void this._session.trySend('Runtime.evaluate', {
+      expression,
+      uniqueContextId: context.uniqueId,
+      returnByValue: true,
+    });
   }
 }

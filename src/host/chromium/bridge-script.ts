@@ -4,11 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BridgeId } from '../port';
-import {
-  BRIDGE_CONFIG_GLOBAL,
-  BRIDGE_RUN_GLOBAL,
-  type BridgeRuntimeConfig,
-} from './page-side/bridge-protocol';
+import { BRIDGE_CONFIG_GLOBAL, BRIDGE_RUN_GLOBAL, type BridgeRuntimeConfig } from './page-side/bridge-protocol';
 
 export interface BridgeSources {
   /** The isolated world's source for this window. */

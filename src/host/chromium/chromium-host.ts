@@ -7,7 +7,16 @@ import { APP_VERSION } from '../../constants/build';
 import { FileLogWriter } from '../common/local-log';
 import { JsonFileStore } from '../common/json-store';
 import { HttpsUpdateClient } from '../common/update-client';
-import type { BridgeId, Host, KeyValueStore, LocalLogWriter, LogLevel } from '../port';
+import type {
+  BridgeId,
+  Host,
+  HostPage,
+  HostWindow,
+  KeyValueStore,
+  LocalLogWriter,
+  LogLevel,
+  MessageBoxOptions,
+} from '../port';
 import { AppMetrics } from './app-metrics';
 import { ChromiumApp, RELAUNCH_VARIABLE } from './app';
 import { BridgeScriptFiles } from './bridge-script';
@@ -27,6 +36,7 @@ import { type LaunchedBrowser, launchBrowser, openAppWindow } from './launcher';
 import { defaultUserDataDirectory, ensurePrivateDirectory, findBrowser, hasDisplay } from './locations';
 import { ExternalOpener } from './open-external';
 import type { ChromiumPage, PageHost } from './page';
+import { captureScreenshot, consoleText, emulateOffline, type PageConsoleEntry } from './page-tools';
 import { ChromiumProfile } from './profile';
 import { ProtocolClient } from './protocol-client';
 import { RequestHooks } from './request-hooks';
@@ -52,6 +62,15 @@ export interface ChromiumHostOptions {
   log?: LocalLogWriter;
   /** Ends the process on exit(); tests pass their own. */
   exitProcess?: (code: number) => never;
+  // In place of what a test cannot let happen or answer itself:
+  /** Receives every address that openExternal lets out, instead of the system's default application. */
+  openExternal?: (url: string) => void | Promise<void>;
+  /** Answers every message box, both kinds, with the index of the button chosen. */
+  dialogs?: (options: MessageBoxOptions, window: HostWindow | undefined) => number;
+  /** Starts the application again, instead of a new process once this one has ended. */
+  relaunch?: () => void;
+  /** Receives every console call of every page; without it the pages' consoles are not followed. */
+  pageConsole?: (entry: PageConsoleEntry) => void;
 }
 
 /** The host with what its owner needs beyond the port. */
@@ -62,6 +81,11 @@ export interface ChromiumHost extends Host {
   whenReady(): Promise<void>;
   /** Ends the browser and releases the lock, without ending this process. */
   shutdown(): Promise<void>;
+  // For tests and tools, not for the shell:
+  /** A PNG of the page as it is painted now; rejects for a page that is gone or of another host. */
+  screenshot(page: HostPage): Promise<Buffer>;
+  /** The page's network goes down or comes back, as the page sees it (its requests, its online state and events). */
+  emulateOffline(page: HostPage, offline: boolean): Promise<void>;
 }
 
 const SHUTDOWN_WAIT_MS = 5000;
@@ -96,10 +120,15 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     onceLogged.add(facility);
     write('info', message);
   };
-  const onError = (where: string, error: unknown) => write('error', `[chromium] ${where} failed`, error instanceof Error ? error.message : error);
+  const onError = (where: string, error: unknown) =>
+    write('error', `[chromium] ${where} failed`, error instanceof Error ? error.message : error);
   if (headless && options.headless !== true) write('info', '[chromium] No display found: Chromium runs headless');
 
-  const store = options.store ?? new JsonFileStore(join(userDataDirectory, 'config.json'), { onProblem: (message, details) => write('warn', message, details) });
+  const store =
+    options.store ??
+    new JsonFileStore(join(userDataDirectory, 'config.json'), {
+      onProblem: (message, details) => write('warn', message, details),
+    });
   const switches = new EngineSwitches(argv);
   const messages = new HostShellMessages(onError);
   const hooks = new RequestHooks(onError);
@@ -128,6 +157,7 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
       void (page as ChromiumPage).evaluateApart(SCREEN_PROBE).then((probe) => screen.update(probe));
     },
   };
+  const pageConsole = options.pageConsole;
   const windows = new WindowManager({
     headless,
     pageHost,
@@ -136,7 +166,11 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     workArea: () => screen.getPrimaryDisplay().workArea ?? screen.getPrimaryDisplay().bounds,
     allClosed: () => app.emitAllClosed(),
     requestStart: () => void app.whenReady(),
-    openAppWindow: headless ? undefined : (url) => openAppWindow(executable, profileDirectory, url, (message) => write('warn', message)),
+    openAppWindow: headless
+      ? undefined
+      : (url) => openAppWindow(executable, profileDirectory, url, (message) => write('warn', message)),
+    pageConsole:
+      pageConsole && ((page, event) => pageConsole({ page, level: event.type, text: consoleText(event.args) })),
   });
   const lock = new SingleInstanceLock({
     userDataDirectory,
@@ -195,12 +229,14 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
       browser?.kill();
     },
     exitProcess: options.exitProcess,
+    relaunch: options.relaunch,
     onError,
     log: write,
   });
 
   const opener = new ExternalOpener({
     appSchemes: () => app.registeredSchemes,
+    handOver: options.openExternal,
     warn: (message) => write('warn', message),
   });
 
@@ -213,8 +249,14 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     profile,
     screen,
     power: createPower(logOnce),
-    capturer: createCapturer(logOnce),
-    dialogs: new Dialogs({ headless, windows, hasHelper, log: (level, message) => write(level, message) }),
+    capturer: createCapturer(screen, logOnce),
+    dialogs: new Dialogs({
+      headless,
+      windows,
+      hasHelper,
+      log: (level, message) => write(level, message),
+      answer: options.dialogs,
+    }),
     menus: createMenus(logOnce),
     tray: createTrayFactory(logOnce),
     shell: {
@@ -229,13 +271,16 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     store,
     log,
     whenReady: () => app.whenReady(),
+    screenshot: captureScreenshot,
+    emulateOffline,
     async shutdown() {
       shuttingDown = true;
       lock.release();
       const running = browser;
       if (!running) return;
       // A clean close ends the browser's helper processes and leaves its profile complete.
-      if (!running.connection.isClosed) await running.connection.browser.trySend('Browser.close', { timeoutMs: SHUTDOWN_WAIT_MS });
+      if (!running.connection.isClosed)
+        await running.connection.browser.trySend('Browser.close', { timeoutMs: SHUTDOWN_WAIT_MS });
       const timer = setTimeout(() => running.kill(), SHUTDOWN_WAIT_MS);
       await running.exited;
       clearTimeout(timer);

@@ -1,12 +1,12 @@
-// The port's facilities that this desktop lacks or that need no browser: power events, capture
-// sources, menus, the tray and the registry degrade with one log line each; system information,
-// workers and the process list are Node's own.
+// The port's facilities that this desktop lacks or that need no browser: power events, menus, the
+// tray and the registry degrade with one log line each, and capture sources are modelled on the
+// displays; system information, workers and the process list are Node's own.
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import si from 'systeminformation';
-import type { CaptureSource } from '../../constants/records';
+import type { CaptureSource, CaptureSourceOptions } from '../../constants/records';
 import type {
   Disposer,
   HostCapturer,
@@ -15,6 +15,7 @@ import type {
   HostPower,
   HostProcesses,
   HostRegistry,
+  HostScreen,
   HostSystemInfo,
   HostTray,
   HostTrayFactory,
@@ -37,11 +38,28 @@ export function createPower(logOnce: LogOnce): HostPower {
   };
 }
 
-export function createCapturer(logOnce: LogOnce): HostCapturer {
+/**
+ * The engine offers no enumeration of capture sources over its protocol, so each display stands for
+ * one screen source, named as the desktop names a whole screen. Windows cannot be listed at all.
+ */
+export function createCapturer(screen: Pick<HostScreen, 'getAllDisplays'>, logOnce: LogOnce): HostCapturer {
   return {
-    getSources(): Promise<CaptureSource[]> {
-      logOnce('capture', '[chromium] Screen capture sources are not available on this desktop');
-      return Promise.resolve([]);
+    getSources(options: CaptureSourceOptions): Promise<CaptureSource[]> {
+      logOnce(
+        'capture',
+        '[chromium] Screen capture sources are modelled: one screen source per display, no window sources',
+      );
+      // The options come from a page: anything but a list of types asks for nothing.
+      const types: unknown = options?.types;
+      if (!Array.isArray(types) || !types.includes('screen')) return Promise.resolve([]);
+      const displays = screen.getAllDisplays();
+      return Promise.resolve(
+        displays.map((display, index) => ({
+          id: `screen:${index}:0`,
+          name: displays.length === 1 ? 'Entire Screen' : `Screen ${index + 1}`,
+          display_id: String(display.id),
+        })),
+      );
     },
   };
 }
@@ -50,7 +68,7 @@ export function createMenus(logOnce: LogOnce): HostMenus {
   return {
     setApplicationMenu: () => logOnce('menu', '[chromium] The application menu is not available on this host'),
     installContextMenu: () => {
-      logOnce('context-menu', '[chromium] The page context menu is the browser\'s own on this host');
+      logOnce('context-menu', "[chromium] The page context menu is the browser's own on this host");
       return () => undefined;
     },
   };
@@ -90,7 +108,9 @@ export function listProcesses(procRoot = '/proc'): TaskEntry[] {
   }
   return names.flatMap((name) => {
     try {
-      return [{ imageName: readFileSync(join(procRoot, name, 'comm'), 'utf8').trim(), pid: Number(name), sessionNumber: 0 }];
+      return [
+        { imageName: readFileSync(join(procRoot, name, 'comm'), 'utf8').trim(), pid: Number(name), sessionNumber: 0 },
+      ];
     } catch {
       return [];
     }

@@ -11,7 +11,9 @@ export const XMESSAGE_EXIT_OFFSET = 100;
 /** xmessage's arguments: each button answers its index plus an offset, so 0 and 1 stay its own codes. */
 export function xmessageArguments(options: MessageBoxOptions): string[] {
   const { defaultId } = messageBoxAnswers(options);
-  const labels = (options.buttons.length ? options.buttons : ['OK']).map((label) => label.replace(/[,:]/g, ' ').trim() || ' ');
+  const labels = (options.buttons.length ? options.buttons : ['OK']).map(
+    (label) => label.replace(/[,:]/g, ' ').trim() || ' ',
+  );
   const text = [options.title, options.message, options.detail].filter(Boolean).join('\n\n');
   return [
     '-center',
@@ -35,6 +37,8 @@ export interface DialogContext {
   hasHelper(name: string): boolean;
   log(level: 'info' | 'warn', message: string): void;
   runSync?: typeof spawnSync;
+  /** Answers every box in place of a window or a helper (tests, tools): the index of the button chosen. */
+  answer?: (options: MessageBoxOptions, window: HostWindow | undefined) => number;
 }
 
 const DIALOG_ANSWER_TIMEOUT_MS = 24 * 60 * 60 * 1000;
@@ -42,13 +46,23 @@ const DIALOG_ANSWER_TIMEOUT_MS = 24 * 60 * 60 * 1000;
 export class Dialogs implements HostDialogs {
   constructor(private readonly _context: DialogContext) {}
 
-  async showMessageBox(_window: HostWindow | undefined, options: MessageBoxOptions): Promise<{ response: number }> {
+  async showMessageBox(window: HostWindow | undefined, options: MessageBoxOptions): Promise<{ response: number }> {
     const { cancelId } = messageBoxAnswers(options);
+    if (this._context.answer) return { response: this._answered(window, options, cancelId) };
     if (this._context.headless) {
-      this._context.log('info', `[chromium] No display for the message box "${options.title ?? options.message}"; it answers ${cancelId}`);
+      this._context.log(
+        'info',
+        `[chromium] No display for the message box "${options.title ?? options.message}"; it answers ${cancelId}`,
+      );
       return { response: cancelId };
     }
-    const box = this._context.windows.create({ width: 460, height: 220, title: options.title, show: true, resizable: false });
+    const box = this._context.windows.create({
+      width: 460,
+      height: 220,
+      title: options.title,
+      show: true,
+      resizable: false,
+    });
     const closed = new Promise<number>((resolve) => box.on('closed', () => resolve(cancelId)));
     await box.page.loadURL(messageBoxUrl(options));
     const page = box.page as ChromiumPage;
@@ -60,13 +74,29 @@ export class Dialogs implements HostDialogs {
     return { response };
   }
 
-  showMessageBoxSync(_window: HostWindow | undefined, options: MessageBoxOptions): number {
+  showMessageBoxSync(window: HostWindow | undefined, options: MessageBoxOptions): number {
     const { cancelId } = messageBoxAnswers(options);
+    if (this._context.answer) return this._answered(window, options, cancelId);
     if (this._context.headless || !this._context.hasHelper('xmessage')) {
-      this._context.log('info', `[chromium] No way to ask "${options.title ?? options.message}" here; it answers ${cancelId}`);
+      this._context.log(
+        'info',
+        `[chromium] No way to ask "${options.title ?? options.message}" here; it answers ${cancelId}`,
+      );
       return cancelId;
     }
     const result = (this._context.runSync ?? spawnSync)('xmessage', xmessageArguments(options), { stdio: 'ignore' });
     return answerFromExit(result.status, options);
+  }
+
+  private _answered(window: HostWindow | undefined, options: MessageBoxOptions, cancelId: number): number {
+    try {
+      return this._context.answer!(options, window);
+    } catch (error) {
+      this._context.log(
+        'warn',
+        `[chromium] The message box responder failed, so the box answers ${cancelId}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return cancelId;
+    }
   }
 }

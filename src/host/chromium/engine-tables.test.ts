@@ -34,7 +34,7 @@ describe('netErrorFromText', () => {
     expect(netErrorFromText(text).code).toBe(code);
   });
 
-  it('describes the error by the engine\'s name', () => {
+  it("describes the error by the engine's name", () => {
     expect(netErrorDescription(netErrorFromText('net::ERR_NAME_NOT_RESOLVED'))).toBe('ERR_NAME_NOT_RESOLVED');
   });
 });
@@ -56,23 +56,43 @@ describe('processGoneFromStatus', () => {
 
 describe('windowOpenRequest', () => {
   it.each([
-    ['a plain window.open or a link with a target', ['menubar', 'toolbar', 'status', 'scrollbars', 'resizable'], 'foreground-tab', ''],
+    [
+      'a plain window.open or a link with a target',
+      ['menubar', 'toolbar', 'status', 'scrollbars', 'resizable'],
+      'foreground-tab',
+      '',
+    ],
     ['window features', ['width=300', 'resizable'], 'new-window', 'width=300,resizable'],
   ])('%s', (_case, windowFeatures, disposition, features) => {
     const event = { url: 'https://a.example/', windowName: '_blank', windowFeatures, userGesture: false };
     expect(windowOpenRequest(event, 'unused')).toEqual({ url: 'https://a.example/', disposition, features });
   });
 
-  it('falls back to the target\'s address when the page said nothing', () => {
-    expect(windowOpenRequest(undefined, 'https://b.example/')).toEqual({ url: 'https://b.example/', disposition: 'foreground-tab', features: '' });
+  it("falls back to the target's address when the page said nothing", () => {
+    expect(windowOpenRequest(undefined, 'https://b.example/')).toEqual({
+      url: 'https://b.example/',
+      disposition: 'foreground-tab',
+      features: '',
+    });
   });
 });
 
 describe('framesFromTrace', () => {
-  it('maps frames to their processes from the trace\'s start event only', () => {
+  it("maps frames to their processes from the trace's start event only", () => {
     const events = [
       { name: 'Other', args: { data: { frames: [{ frame: 'X', processId: 1 }] } } },
-      { name: 'TracingStartedInBrowser', args: { data: { frames: [{ frame: 'TOP', processId: 41 }, { frame: 'SUB', processId: 42 }, { frame: 'BAD', processId: 0 }] } } },
+      {
+        name: 'TracingStartedInBrowser',
+        args: {
+          data: {
+            frames: [
+              { frame: 'TOP', processId: 41 },
+              { frame: 'SUB', processId: 42 },
+              { frame: 'BAD', processId: 0 },
+            ],
+          },
+        },
+      },
     ];
     expect([...framesFromTrace(events)]).toEqual([
       ['TOP', 41],

@@ -12,12 +12,15 @@ interface TracedFrame {
 }
 
 /** Frame id to process id, from the trace's start event. */
-export function framesFromTrace(events: ReadonlyArray<{ name?: string; args?: { data?: { frames?: TracedFrame[] } } }>): Map<string, number> {
+export function framesFromTrace(
+  events: ReadonlyArray<{ name?: string; args?: { data?: { frames?: TracedFrame[] } } }>,
+): Map<string, number> {
   const map = new Map<string, number>();
   for (const event of events) {
     if (event.name !== 'TracingStartedInBrowser') continue;
     for (const frame of event.args?.data?.frames ?? []) {
-      if (typeof frame.frame === 'string' && typeof frame.processId === 'number' && frame.processId > 0) map.set(frame.frame, frame.processId);
+      if (typeof frame.frame === 'string' && typeof frame.processId === 'number' && frame.processId > 0)
+        map.set(frame.frame, frame.processId);
     }
   }
   return map;
@@ -58,7 +61,9 @@ export class FrameProcesses {
   private async _trace(): Promise<void> {
     if (this._session.isDetached) return;
     const events: Array<{ name?: string }> = [];
-    const offData = this._session.on('Tracing.dataCollected', ({ value }) => events.push(...(value as Array<{ name?: string }>)));
+    const offData = this._session.on('Tracing.dataCollected', ({ value }) =>
+      events.push(...(value as Array<{ name?: string }>)),
+    );
     let offDone: () => void = () => undefined;
     const complete = new Promise<void>((resolve) => {
       offDone = this._session.on('Tracing.tracingComplete', () => resolve());

@@ -17,6 +17,9 @@ export const ALWAYS_ARGUMENTS: readonly string[] = [
   '--disable-quic',
   // The shell's window-open handler decides about pop-ups, not the browser's blocker.
   '--disable-popup-blocking',
+  // The shell retries failed loads itself; the engine's own reloads of its error page would report
+  // each failure again and again.
+  '--disable-auto-reload',
   '--no-service-autorun',
   '--password-store=basic',
 ];
@@ -102,11 +105,22 @@ export async function launchBrowser(settings: LaunchSettings, hooks: LaunchHooks
  * Asks the running browser (through its own single-instance channel, as a second start of the same
  * profile) for an application window at this address; the helper process ends at once.
  */
-export function openAppWindow(executable: string, profileDirectory: string, url: string, warn: (message: string) => void): boolean {
+export function openAppWindow(
+  executable: string,
+  profileDirectory: string,
+  url: string,
+  warn: (message: string) => void,
+): boolean {
   try {
     const child = spawn(
       executable,
-      [`--user-data-dir=${profileDirectory}`, '--no-first-run', '--no-default-browser-check', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), `--app=${url}`],
+      [
+        `--user-data-dir=${profileDirectory}`,
+        '--no-first-run',
+        '--no-default-browser-check',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        `--app=${url}`,
+      ],
       { stdio: 'ignore' },
     );
     child.once('error', (error) => warn(`[chromium] An application window could not be asked for: ${error.message}`));

@@ -68,7 +68,10 @@ export interface NetError {
 
 /** The numeric code of an engine error text ("net::ERR_NAME_NOT_RESOLVED"); -2 when unknown. */
 export function netErrorFromText(text: string | undefined): NetError {
-  const name = (text ?? '').trim().replace(/^net::/, '').replace(/^ERR_/, '');
+  const name = (text ?? '')
+    .trim()
+    .replace(/^net::/, '')
+    .replace(/^ERR_/, '');
   const code = NET_ERROR_CODES[name];
   return code === undefined ? { code: NET_ERROR_CODES.FAILED, name: name || 'FAILED' } : { code, name };
 }

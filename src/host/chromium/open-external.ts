@@ -21,6 +21,8 @@ export interface ExternalOpenerOptions {
   /** The application's own schemes, such as "com.veltrona.orvex" (without the colon). */
   appSchemes(): readonly string[];
   spawnProcess?: typeof spawn;
+  /** Takes every address that passes the check in place of the system's opener (tests, tools). */
+  handOver?: (url: string) => void | Promise<void>;
   warn(message: string): void;
 }
 
@@ -40,6 +42,16 @@ export class ExternalOpener {
     if (!allowed.includes(parsed.protocol)) {
       this._options.warn(`[chromium] openExternal refused the scheme ${parsed.protocol}`);
       return Promise.resolve();
+    }
+    const { handOver } = this._options;
+    if (handOver) {
+      return Promise.resolve()
+        .then(() => handOver(parsed.href))
+        .catch((error: unknown) =>
+          this._options.warn(
+            `[chromium] openExternal's receiver failed: ${error instanceof Error ? error.message : String(error)}`,
+          ),
+        );
     }
     const [command, args] = openerCommand(parsed.href, this._options.platform);
     return new Promise((resolve) => {

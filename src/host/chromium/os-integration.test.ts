@@ -66,7 +66,12 @@ describe('ExternalOpener', () => {
       queueMicrotask(() => (fails ? child.emit('error', new Error('ENOENT')) : child.emit('spawn')));
       return child;
     }) as unknown as typeof spawn;
-    const external = new ExternalOpener({ platform: 'linux', appSchemes: () => ['com.veltrona.orvex'], spawnProcess, warn: (message) => void warnings.push(message) });
+    const external = new ExternalOpener({
+      platform: 'linux',
+      appSchemes: () => ['com.veltrona.orvex'],
+      spawnProcess,
+      warn: (message) => void warnings.push(message),
+    });
     return { external, spawned, warnings };
   }
 
@@ -86,6 +91,31 @@ describe('ExternalOpener', () => {
     expect(spawned.length).toBe(handed ? 1 : 0);
     expect(warnings.length).toBe(handed ? 0 : 1);
     if (handed) expect(spawned[0]).toEqual(['xdg-open', [new URL(url).href]]);
+  });
+
+  it('hands every address that passes the check to its receiver instead of the system, and settles when it fails', async () => {
+    const received: string[] = [];
+    const warnings: string[] = [];
+    const spawnProcess = (() => {
+      throw new Error('the system opener must not run');
+    }) as unknown as typeof spawn;
+    const handOver = async (url: string) => {
+      if (url.startsWith('tel:')) throw new Error('busy');
+      received.push(url);
+    };
+    const external = new ExternalOpener({
+      platform: 'linux',
+      appSchemes: () => [],
+      spawnProcess,
+      handOver,
+      warn: (message) => void warnings.push(message),
+    });
+    for (const url of ['https://example.com/a b', 'file:///etc/passwd', 'tel:+1555']) await external.open(url);
+    expect(received).toEqual(['https://example.com/a%20b']);
+    expect(warnings).toEqual([
+      '[chromium] openExternal refused the scheme file:',
+      "[chromium] openExternal's receiver failed: busy",
+    ]);
   });
 
   it('settles with a log line when the opener cannot start', async () => {

@@ -79,7 +79,8 @@ export class ChromiumPage implements HostPage {
     private readonly _host: PageHost,
     private readonly _setup: PageSetup,
   ) {
-    const onError = (where: string, error: unknown) => _host.log('error', `[chromium] ${where} failed`, describe(error));
+    const onError = (where: string, error: unknown) =>
+      _host.log('error', `[chromium] ${where} failed`, describe(error));
     this.messages = new PageMessageListeners(onError);
     this._events = new EventHub<PageEvents>('page', onError);
     this._ready = new Promise((resolve) => (this._markReady = resolve));
@@ -98,6 +99,11 @@ export class ChromiumPage implements HostPage {
     return this._session?.targetId;
   }
 
+  /** @internal The page's session once it is set up, for the host's test tools; undefined once it is gone. */
+  async devtools(): Promise<CdpSession | undefined> {
+    return (await this._ready) && !this._destroyed ? this._session : undefined;
+  }
+
   on<K extends keyof PageEvents>(event: K, listener: PageEvents[K]): Disposer {
     return this._events.on(event, listener);
   }
@@ -107,7 +113,10 @@ export class ChromiumPage implements HostPage {
    * target that must first show its placeholder document (an application window opened at
    * a placeholder address) runs that one before it is set up, so that no bridge runs in it.
    */
-  async attach(session: CdpSession, options: { placeholder?: boolean; beforeReady?: () => Promise<void> } = {}): Promise<boolean> {
+  async attach(
+    session: CdpSession,
+    options: { placeholder?: boolean; beforeReady?: () => Promise<void> } = {},
+  ): Promise<boolean> {
     this._session = session;
     if (options.placeholder && !(await this._runPlaceholder(session))) {
       this._markReady(false);
@@ -156,9 +165,7 @@ export class ChromiumPage implements HostPage {
       this._crashed = false;
       void this._processes?.refresh();
     });
-    this._disposers.push(
-      host.hooks.attach(session, (paused) => this._checkDocumentResponse(paused)),
-    );
+    this._disposers.push(host.hooks.attach(session, (paused) => this._checkDocumentResponse(paused)));
     const steps: Array<Promise<unknown>> = [];
     if (bridgeId) {
       steps.push(session.send('Runtime.addBinding', { name: BRIDGE_BINDING, executionContextName: BRIDGE_WORLD }));
@@ -200,7 +207,12 @@ export class ChromiumPage implements HostPage {
       if (result.errorText) this._tracker?.fail(result.errorText, url, session.targetId ?? '', result.loaderId);
       if (!result.loaderId && !result.errorText) this._settleLoads();
     } catch (error) {
-      this._tracker?.fail(/invalid url/i.test(describe(error)) ? 'net::ERR_INVALID_URL' : 'net::ERR_FAILED', url, session.targetId ?? '', undefined);
+      this._tracker?.fail(
+        /invalid url/i.test(describe(error)) ? 'net::ERR_INVALID_URL' : 'net::ERR_FAILED',
+        url,
+        session.targetId ?? '',
+        undefined,
+      );
       this._settleLoads();
     }
     await settled;
@@ -260,7 +272,10 @@ export class ChromiumPage implements HostPage {
   async evaluateApart(expression: string): Promise<unknown> {
     if (!(await this._ready) || this._destroyed || this._crashed) return undefined;
     const session = this._session!;
-    const world = await session.trySend('Page.createIsolatedWorld', { frameId: session.targetId ?? '', worldName: 'orvex-probe' });
+    const world = await session.trySend('Page.createIsolatedWorld', {
+      frameId: session.targetId ?? '',
+      worldName: 'orvex-probe',
+    });
     if (!world) return undefined;
     const result = await session.trySend('Runtime.evaluate', {
       expression,

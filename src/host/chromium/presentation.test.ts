@@ -7,7 +7,13 @@ import { parsePointer } from './desktop-helpers';
 import type { WindowFactory } from '../port';
 
 describe('the message boxes', () => {
-  const options = { title: 'Quit?', message: 'You\'ll lose <b>changes</b>', buttons: ['Cancel', 'Quit'], defaultId: 0, cancelId: 0 };
+  const options = {
+    title: 'Quit?',
+    message: "You'll lose <b>changes</b>",
+    buttons: ['Cancel', 'Quit'],
+    defaultId: 0,
+    cancelId: 0,
+  };
 
   it('the page escapes every text and marks the default button', () => {
     const page = messageBoxHtml({ ...options, detail: '"&"' });
@@ -17,8 +23,14 @@ describe('the message boxes', () => {
   });
 
   it.each([
-    [{ defaultId: 5, cancelId: -1 }, { defaultId: 0, cancelId: 0 }],
-    [{ defaultId: 1, cancelId: 1 }, { defaultId: 1, cancelId: 1 }],
+    [
+      { defaultId: 5, cancelId: -1 },
+      { defaultId: 0, cancelId: 0 },
+    ],
+    [
+      { defaultId: 1, cancelId: 1 },
+      { defaultId: 1, cancelId: 1 },
+    ],
     [{}, { defaultId: 0, cancelId: 0 }],
   ])('out-of-range answers fall back to the first button: %j', (ids, expected) => {
     expect(messageBoxAnswers({ ...options, ...ids })).toEqual(expected);
@@ -28,12 +40,44 @@ describe('the message boxes', () => {
     const args = xmessageArguments({ ...options, buttons: ['Cancel', 'Quit, now'], defaultId: 1 });
     expect(args.slice(0, 5)).toEqual(['-center', '-buttons', 'Cancel:100,Quit  now:101', '-default', 'Quit  now']);
     expect(args[5]).toContain('Quit?');
-    expect([100, 101, 1, 0, null].map((status) => answerFromExit(status, { ...options, cancelId: 0 }))).toEqual([0, 1, 0, 0, 0]);
+    expect([100, 101, 1, 0, null].map((status) => answerFromExit(status, { ...options, cancelId: 0 }))).toEqual([
+      0, 1, 0, 0, 0,
+    ]);
+  });
+
+  it('a responder answers both boxes in place of a window or helper; one that throws gives cancel, logged', async () => {
+    const logs: string[] = [];
+    const asked: string[] = [];
+    const opened: unknown[] = [];
+    const windows = { create: (options: unknown) => void opened.push(options) } as unknown as WindowFactory;
+    const answer = (box: { title?: string }) => {
+      asked.push(box.title ?? '');
+      if (box.title === 'Broken') throw new Error('no answer');
+      return 1;
+    };
+    const dialogs = new Dialogs({
+      headless: false,
+      windows,
+      hasHelper: () => true,
+      log: (_level, message) => void logs.push(message),
+      answer,
+    });
+    await expect(dialogs.showMessageBox(undefined, options)).resolves.toEqual({ response: 1 });
+    expect(dialogs.showMessageBoxSync(undefined, options)).toBe(1);
+    expect(dialogs.showMessageBoxSync(undefined, { ...options, title: 'Broken', cancelId: 0 })).toBe(0);
+    expect(asked).toEqual(['Quit?', 'Quit?', 'Broken']);
+    expect(opened).toEqual([]);
+    expect(logs).toEqual(['[chromium] The message box responder failed, so the box answers 0: no answer']);
   });
 
   it('without a display both boxes answer cancel with a log line', async () => {
     const logs: string[] = [];
-    const dialogs = new Dialogs({ headless: true, windows: {} as WindowFactory, hasHelper: () => true, log: (_level, message) => void logs.push(message) });
+    const dialogs = new Dialogs({
+      headless: true,
+      windows: {} as WindowFactory,
+      hasHelper: () => true,
+      log: (_level, message) => void logs.push(message),
+    });
     expect(dialogs.showMessageBoxSync(undefined, { ...options, cancelId: 1 })).toBe(1);
     await expect(dialogs.showMessageBox(undefined, options)).resolves.toEqual({ response: 0 });
     expect(logs).toHaveLength(2);
@@ -53,18 +97,30 @@ describe('process metrics', () => {
 
   it('reads the working set from the process status', () => {
     expect(workingSetKb(7, () => 'Name:\tx\nVmRSS:\t  12345 kB\n')).toBe(12345);
-    expect(workingSetKb(7, () => { throw new Error('gone'); })).toBe(0);
+    expect(
+      workingSetKb(7, () => {
+        throw new Error('gone');
+      }),
+    ).toBe(0);
   });
 
-  it.each([['browser', 'Browser'], ['renderer', 'Tab'], ['GPU', 'GPU'], ['network.mojom.NetworkService', 'Utility']])('%s is a %s process', (type, name) => {
+  it.each([
+    ['browser', 'Browser'],
+    ['renderer', 'Tab'],
+    ['GPU', 'GPU'],
+    ['network.mojom.NetworkService', 'Utility'],
+  ])('%s is a %s process', (type, name) => {
     expect(processTypeName(type)).toBe(name);
   });
 
-  it('answers the latest reading, the shell\'s own process included, with CPU since the one before', async () => {
+  it("answers the latest reading, the shell's own process included, with CPU since the one before", async () => {
     let now = 0;
     let cpu = 1;
     const metrics = new AppMetrics({
-      readProcesses: async () => [{ type: 'browser', id: 10, cpuTime: cpu }, { type: 'renderer', id: 11, cpuTime: cpu / 2 }],
+      readProcesses: async () => [
+        { type: 'browser', id: 10, cpuTime: cpu },
+        { type: 'renderer', id: 11, cpuTime: cpu / 2 },
+      ],
       sandboxedRenderers: true,
       now: () => now,
       readWorkingSet: (pid) => pid * 100,
@@ -76,7 +132,15 @@ describe('process metrics', () => {
     cpu = 2;
     await metrics.refresh();
     const latest = metrics.snapshot();
-    expect(latest.map(({ pid, type, sandboxed, cpu: { percentCPUUsage }, memory: { workingSetSize } }) => ({ pid, type, sandboxed, percentCPUUsage, workingSetSize }))).toEqual([
+    expect(
+      latest.map(({ pid, type, sandboxed, cpu: { percentCPUUsage }, memory: { workingSetSize } }) => ({
+        pid,
+        type,
+        sandboxed,
+        percentCPUUsage,
+        workingSetSize,
+      })),
+    ).toEqual([
       { pid: 10, type: 'Browser', sandboxed: false, percentCPUUsage: 50, workingSetSize: 1000 },
       { pid: 11, type: 'Tab', sandboxed: true, percentCPUUsage: 25, workingSetSize: 1100 },
       { pid: 1, type: 'Shell', sandboxed: false, percentCPUUsage: 100, workingSetSize: 50 },
@@ -85,11 +149,19 @@ describe('process metrics', () => {
 });
 
 describe('the screen', () => {
-  const probe = (width: number, extra: object[] = []) => [{ x: 0, y: 0, left: 0, top: 24, width, height: 1080, availWidth: width, availHeight: 1056, scale: 2 }, ...extra];
+  const probe = (width: number, extra: object[] = []) => [
+    { x: 0, y: 0, left: 0, top: 24, width, height: 1080, availWidth: width, availHeight: 1056, scale: 2 },
+    ...extra,
+  ];
 
-  it('turns the page\'s reading into displays, primary first', () => {
+  it("turns the page's reading into displays, primary first", () => {
     expect(displaysFromProbe(probe(1920))).toEqual([
-      { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 24, width: 1920, height: 1056 }, scaleFactor: 2 },
+      {
+        id: 1,
+        bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+        workArea: { x: 0, y: 24, width: 1920, height: 1056 },
+        scaleFactor: 2,
+      },
     ]);
     expect(displaysFromProbe([])).toBeUndefined();
     expect(displaysFromProbe('nonsense')).toBeUndefined();
@@ -98,14 +170,22 @@ describe('the screen', () => {
   it('announces what changed between readings and finds the display nearest a point', () => {
     const screen = new ChromiumScreen({ onError: () => undefined });
     const events: string[] = [];
-    for (const event of ['display-added', 'display-removed', 'display-metrics-changed'] as const) screen.on(event, (display) => events.push(`${event} ${display.id}`));
-    screen.update(probe(1920, [{ x: 1920, y: 0, width: 1280, height: 1024, availWidth: 1280, availHeight: 1024, scale: 1 }]));
+    for (const event of ['display-added', 'display-removed', 'display-metrics-changed'] as const)
+      screen.on(event, (display) => events.push(`${event} ${display.id}`));
+    screen.update(
+      probe(1920, [{ x: 1920, y: 0, width: 1280, height: 1024, availWidth: 1280, availHeight: 1024, scale: 1 }]),
+    );
     screen.update(probe(2560));
-    expect(events).toEqual(['display-metrics-changed 1', 'display-added 2', 'display-metrics-changed 1', 'display-removed 2']);
+    expect(events).toEqual([
+      'display-metrics-changed 1',
+      'display-added 2',
+      'display-metrics-changed 1',
+      'display-removed 2',
+    ]);
     expect(screen.getDisplayNearestPoint({ x: 5000, y: 10 }).id).toBe(1);
   });
 
-  it('puts the pointer at the primary display\'s centre where the desktop does not tell it', () => {
+  it("puts the pointer at the primary display's centre where the desktop does not tell it", () => {
     const screen = new ChromiumScreen({ onError: () => undefined });
     screen.update(probe(1920));
     expect(screen.getCursorScreenPoint()).toEqual({ x: 960, y: 540 });

@@ -34,14 +34,19 @@ const SAME_SITE: Record<string, Protocol.Network.CookieSameSite | undefined> = {
 };
 
 export function cookieParam(cookie: CookieDetails): Protocol.Network.CookieParam {
-  const param: Protocol.Network.CookieParam = { name: String(cookie.name), value: String(cookie.value ?? ''), url: String(cookie.url) };
+  const param: Protocol.Network.CookieParam = {
+    name: String(cookie.name),
+    value: String(cookie.value ?? ''),
+    url: String(cookie.url),
+  };
   if (cookie.secure !== undefined) param.secure = Boolean(cookie.secure);
   if (cookie.httpOnly !== undefined) param.httpOnly = Boolean(cookie.httpOnly);
   const sameSite = cookie.sameSite ? SAME_SITE[cookie.sameSite] : undefined;
   if (sameSite) param.sameSite = sameSite;
   if (cookie.domain) param.domain = cookie.domain;
   if (cookie.path) param.path = cookie.path;
-  if (typeof cookie.expirationDate === 'number' && Number.isFinite(cookie.expirationDate)) param.expires = cookie.expirationDate;
+  if (typeof cookie.expirationDate === 'number' && Number.isFinite(cookie.expirationDate))
+    param.expires = cookie.expirationDate;
   return param;
 }
 
@@ -56,7 +61,11 @@ export async function folderSize(path: string): Promise<number> {
   for (const entry of entries) {
     const child = join(path, entry.name);
     if (entry.isDirectory()) total += await folderSize(child);
-    else if (entry.isFile()) total += await stat(child).then((info) => info.size, () => 0);
+    else if (entry.isFile())
+      total += await stat(child).then(
+        (info) => info.size,
+        () => 0,
+      );
   }
   return total;
 }
@@ -75,9 +84,11 @@ export class ChromiumProfile implements WebProfile {
 
   constructor(private readonly _context: ProfileContext) {}
 
-  onBeforeSendHeaders: WebProfile['onBeforeSendHeaders'] = (filter, listener) => this._context.hooks.onBeforeSendHeaders(filter, listener);
+  onBeforeSendHeaders: WebProfile['onBeforeSendHeaders'] = (filter, listener) =>
+    this._context.hooks.onBeforeSendHeaders(filter, listener);
 
-  onHeadersReceived: WebProfile['onHeadersReceived'] = (filter, listener) => this._context.hooks.onHeadersReceived(filter, listener);
+  onHeadersReceived: WebProfile['onHeadersReceived'] = (filter, listener) =>
+    this._context.hooks.onHeadersReceived(filter, listener);
 
   async setCookie(cookie: CookieDetails): Promise<void> {
     const browser = await this._context.browser();
@@ -90,11 +101,19 @@ export class ChromiumProfile implements WebProfile {
   }
 
   setDevicePermissionHandler(handler: ((request: DevicePermissionRequest) => boolean) | null): void {
-    if (handler) this._context.logOnce('device-permissions', '[chromium] Device permission checks are not available on this host; devices are refused');
+    if (handler)
+      this._context.logOnce(
+        'device-permissions',
+        '[chromium] Device permission checks are not available on this host; devices are refused',
+      );
   }
 
   onSelectHidDevice(
-    _listener: (event: PreventableEvent, details: SelectHidDeviceDetails, callback: (deviceId?: string) => void) => void,
+    _listener: (
+      event: PreventableEvent,
+      details: SelectHidDeviceDetails,
+      callback: (deviceId?: string) => void,
+    ) => void,
   ): Disposer {
     this._context.logOnce('hid-chooser', '[chromium] The HID device chooser is not available on this host');
     return () => undefined;
@@ -129,10 +148,18 @@ export class ChromiumProfile implements WebProfile {
       try {
         granted = Boolean(await handler({ page, permission, origin }));
       } catch (error) {
-        this._context.log('error', '[chromium] The permission handler failed; the permission is refused', String(error));
+        this._context.log(
+          'error',
+          '[chromium] The permission handler failed; the permission is refused',
+          String(error),
+        );
       }
       for (const name of engineNames) {
-        await browser.trySend('Browser.setPermission', { permission: { name }, setting: granted ? 'granted' : 'denied', origin });
+        await browser.trySend('Browser.setPermission', {
+          permission: { name },
+          setting: granted ? 'granted' : 'denied',
+          origin,
+        });
       }
     }
   }

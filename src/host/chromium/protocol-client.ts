@@ -67,7 +67,10 @@ export class ProtocolClient {
       this._run('xdg-mime', ['default', file, `x-scheme-handler/${scheme}`]);
       return true;
     } catch (error) {
-      this._options.log('warn', `[chromium] The handler of ${scheme} could not be registered: ${(error as Error).message}`);
+      this._options.log(
+        'warn',
+        `[chromium] The handler of ${scheme} could not be registered: ${(error as Error).message}`,
+      );
       return false;
     }
   }

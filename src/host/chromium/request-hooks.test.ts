@@ -23,7 +23,13 @@ class FakeSession {
   pause(event: Partial<Paused> & { url: string }): void {
     this._paused({
       requestId: `r-${this.commands.length}`,
-      request: { url: event.url, method: 'GET', headers: { Accept: 'text/html' }, initialPriority: 'High', referrerPolicy: 'no-referrer' },
+      request: {
+        url: event.url,
+        method: 'GET',
+        headers: { Accept: 'text/html' },
+        initialPriority: 'High',
+        referrerPolicy: 'no-referrer',
+      },
       frameId: 'F',
       resourceType: 'Document',
       ...event,
@@ -51,12 +57,22 @@ describe('RequestHooks', () => {
     hooks.onBeforeSendHeaders(filter, () => {
       throw new Error('broken listener');
     });
-    hooks.onBeforeSendHeaders(filter, (details) => ({ ...details.requestHeaders, 'X-Two': details.requestHeaders['X-One'] + '2' }));
+    hooks.onBeforeSendHeaders(filter, (details) => ({
+      ...details.requestHeaders,
+      'X-Two': details.requestHeaders['X-One'] + '2',
+    }));
     session.pause({ url: 'https://acme.us1.orvex.example/orvex/app' });
     await settle();
     expect(session.commands.at(-1)).toEqual([
       'Fetch.continueRequest',
-      { requestId: expect.any(String), headers: [{ name: 'Accept', value: 'text/html' }, { name: 'X-One', value: '1' }, { name: 'X-Two', value: '12' }] },
+      {
+        requestId: expect.any(String),
+        headers: [
+          { name: 'Accept', value: 'text/html' },
+          { name: 'X-One', value: '1' },
+          { name: 'X-Two', value: '12' },
+        ],
+      },
     ]);
     expect(errors).toEqual(['onBeforeSendHeaders listener']);
   });
@@ -87,7 +103,13 @@ describe('RequestHooks', () => {
       ],
     });
     await settle();
-    expect(seen).toEqual([{ url: 'https://www.us1.orvex.example/orvex/oauth', statusCode: 200, responseHeaders: { 'Set-Desktop-Cookie': ['a', 'b'] } }]);
+    expect(seen).toEqual([
+      {
+        url: 'https://www.us1.orvex.example/orvex/oauth',
+        statusCode: 200,
+        responseHeaders: { 'Set-Desktop-Cookie': ['a', 'b'] },
+      },
+    ]);
     releases[0]();
     releases[0]();
     await settle();
@@ -99,9 +121,16 @@ describe('RequestHooks', () => {
 
   it('cancels a document response its page refuses (a prevented redirect)', async () => {
     const { session } = setUp((paused) => paused.responseStatusCode !== 302);
-    session.pause({ url: 'https://a.example/', responseStatusCode: 302, responseHeaders: [{ name: 'Location', value: '/b' }] });
+    session.pause({
+      url: 'https://a.example/',
+      responseStatusCode: 302,
+      responseHeaders: [{ name: 'Location', value: '/b' }],
+    });
     await settle();
-    expect(session.commands.at(-1)).toEqual(['Fetch.failRequest', { requestId: expect.any(String), errorReason: 'Aborted' }]);
+    expect(session.commands.at(-1)).toEqual([
+      'Fetch.failRequest',
+      { requestId: expect.any(String), errorReason: 'Aborted' },
+    ]);
   });
 
   it('asks the engine to pause only what the filters may match, and follows their changes', async () => {
@@ -118,7 +147,10 @@ describe('RequestHooks', () => {
       },
     ]);
     remove();
-    expect(session.commands.at(-1)).toEqual(['Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }] }]);
+    expect(session.commands.at(-1)).toEqual([
+      'Fetch.enable',
+      { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }] },
+    ]);
   });
 });
 

@@ -41,7 +41,9 @@ export class RequestHooks {
 
   /** Patterns for a session: the hooks' plus every document response (for redirects). */
   patterns(): Protocol.Fetch.RequestPattern[] {
-    const globs = (hooks: Array<Hook<unknown>>) => [...new Set(hooks.flatMap((hook) => hook.filter.urls.map(interceptionGlob)))];
+    const globs = (hooks: Array<Hook<unknown>>) => [
+      ...new Set(hooks.flatMap((hook) => hook.filter.urls.map(interceptionGlob))),
+    ];
     return [
       ...globs(this._requestHooks).map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const })),
       ...globs(this._responseHooks).map((urlPattern) => ({ urlPattern, requestStage: 'Response' as const })),
@@ -83,7 +85,11 @@ export class RequestHooks {
     for (const session of this._sessions) void this.enable(session).catch(() => undefined);
   }
 
-  private async _handle(session: CdpSession, paused: EventParams<'Fetch.requestPaused'>, documentCheck: DocumentResponseCheck): Promise<void> {
+  private async _handle(
+    session: CdpSession,
+    paused: EventParams<'Fetch.requestPaused'>,
+    documentCheck: DocumentResponseCheck,
+  ): Promise<void> {
     const { requestId, request } = paused;
     const isResponse = paused.responseStatusCode !== undefined || paused.responseErrorReason !== undefined;
     if (!isResponse) {

@@ -46,7 +46,12 @@ export function displaysFromProbe(value: unknown): Display[] | undefined {
     displays.push({
       id: index + 1,
       bounds: { x: entry.x || 0, y: entry.y || 0, width: entry.width, height: entry.height },
-      workArea: { x: entry.left || 0, y: entry.top || 0, width: entry.availWidth || entry.width, height: entry.availHeight || entry.height },
+      workArea: {
+        x: entry.left || 0,
+        y: entry.top || 0,
+        width: entry.availWidth || entry.width,
+        height: entry.availHeight || entry.height,
+      },
       scaleFactor: Number.isFinite(entry.scale) ? entry.scale : 1,
     });
   });
@@ -83,9 +88,11 @@ export class ChromiumScreen implements HostScreen {
     for (const display of next) {
       const before = previous.find((known) => known.id === display.id);
       if (!before) this._events.emit('display-added', display);
-      else if (JSON.stringify(before) !== JSON.stringify(display)) this._events.emit('display-metrics-changed', display);
+      else if (JSON.stringify(before) !== JSON.stringify(display))
+        this._events.emit('display-metrics-changed', display);
     }
-    for (const display of previous) if (!next.some((known) => known.id === display.id)) this._events.emit('display-removed', display);
+    for (const display of previous)
+      if (!next.some((known) => known.id === display.id)) this._events.emit('display-removed', display);
   }
 
   getAllDisplays(): Display[] {

@@ -54,7 +54,8 @@ export class HostShellMessages implements ShellMessages {
 
   on: ShellMessages['on'] = (channel, listener) => this._listeners.add(channel, listener as unknown as AnyListener);
 
-  handle: ShellMessages['handle'] = (channel, handler) => this._install(this._handlers, channel, handler as unknown as AnyHandler);
+  handle: ShellMessages['handle'] = (channel, handler) =>
+    this._install(this._handlers, channel, handler as unknown as AnyHandler);
 
   handleSync: ShellMessages['handleSync'] = (channel, handler) =>
     this._install(this._syncHandlers, channel, handler as unknown as AnyHandler);

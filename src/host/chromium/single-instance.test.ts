@@ -14,7 +14,12 @@ function folder(): string {
   return path;
 }
 
-function lock(userDataDirectory: string, pid: number, received: SecondInstanceEvent[] = [], warnings: string[] = []): SingleInstanceLock {
+function lock(
+  userDataDirectory: string,
+  pid: number,
+  received: SecondInstanceEvent[] = [],
+  warnings: string[] = [],
+): SingleInstanceLock {
   const created = new SingleInstanceLock({
     userDataDirectory,
     argv: ['orvex', `--from=${pid}`, 'tel:123'],
@@ -97,7 +102,9 @@ describe('parseHandOver', () => {
 
 describe('socketPath', () => {
   it('is a named pipe on Windows and a socket beside the lock elsewhere, unless that path is too long', () => {
-    expect(socketPath('C:\\Users\\a\\AppData\\Roaming\\Orvex Desktop', 'win32')).toMatch(/^\\\\\?\\pipe\\orvex-desktop-[0-9a-f]{16}$/);
+    expect(socketPath('C:\\Users\\a\\AppData\\Roaming\\Orvex Desktop', 'win32')).toMatch(
+      /^\\\\\?\\pipe\\orvex-desktop-[0-9a-f]{16}$/,
+    );
     expect(socketPath('/home/a/.config/Orvex Desktop', 'linux')).toBe('/home/a/.config/Orvex Desktop/instance.sock');
     expect(socketPath(`/home/${'x'.repeat(120)}`, 'linux')).toMatch(/orvex-desktop-[0-9a-f]{16}\.sock$/);
   });

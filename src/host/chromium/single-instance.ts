@@ -183,7 +183,10 @@ export class SingleInstanceLock {
   }
 
   private _handOver(): void {
-    const message = JSON.stringify({ argv: this._options.argv, workingDirectory: this._options.workingDirectory ?? process.cwd() });
+    const message = JSON.stringify({
+      argv: this._options.argv,
+      workingDirectory: this._options.workingDirectory ?? process.cwd(),
+    });
     const result = spawnSync(process.execPath, ['-e', CLIENT_SCRIPT, this._socketPath, message], {
       stdio: 'ignore',
       timeout: HAND_OVER_TIMEOUT_MS + 1000,

@@ -7,8 +7,18 @@ describe('findBrowser', () => {
   const exists = (present: string[]) => (path: string) => present.includes(path);
 
   it.each([
-    ['the option first', { option: '/opt/c/chrome', env: { ORVEX_CHROMIUM: '/x/chromium', PATH: '/usr/bin' } }, ['/opt/c/chrome', '/x/chromium', '/usr/bin/chromium'], '/opt/c/chrome'],
-    ['then ORVEX_CHROMIUM', { env: { ORVEX_CHROMIUM: '/x/chromium', PATH: '/usr/bin' } }, ['/x/chromium', '/usr/bin/chromium'], '/x/chromium'],
+    [
+      'the option first',
+      { option: '/opt/c/chrome', env: { ORVEX_CHROMIUM: '/x/chromium', PATH: '/usr/bin' } },
+      ['/opt/c/chrome', '/x/chromium', '/usr/bin/chromium'],
+      '/opt/c/chrome',
+    ],
+    [
+      'then ORVEX_CHROMIUM',
+      { env: { ORVEX_CHROMIUM: '/x/chromium', PATH: '/usr/bin' } },
+      ['/x/chromium', '/usr/bin/chromium'],
+      '/x/chromium',
+    ],
     ['then PATH, in name order', { env: { PATH: '/a:/b' } }, ['/b/chromium', '/a/google-chrome'], '/a/google-chrome'],
     ['chromium-browser too', { env: { PATH: '/a' } }, ['/a/chromium-browser'], '/a/chromium-browser'],
   ])('takes %s', (_case, lookup, present, expected) => {
@@ -35,7 +45,9 @@ describe('defaultUserDataDirectory', () => {
   });
 
   it('uses APPDATA on Windows', () => {
-    expect(defaultUserDataDirectory('win32', { APPDATA: 'C:\\Users\\u\\AppData\\Roaming' }, 'C:\\Users\\u')).toMatch(/Roaming[\\/]Orvex Desktop$/);
+    expect(defaultUserDataDirectory('win32', { APPDATA: 'C:\\Users\\u\\AppData\\Roaming' }, 'C:\\Users\\u')).toMatch(
+      /Roaming[\\/]Orvex Desktop$/,
+    );
   });
 });
 
@@ -51,13 +63,29 @@ describe('hasDisplay', () => {
 });
 
 describe('browserArguments', () => {
-  const settings = { executable: '/usr/bin/chromium', profileDirectory: '/p', headless: true, switches: ['--disk-cache-size=1'], extraArguments: ['--x'], runningAsRoot: false };
+  const settings = {
+    executable: '/usr/bin/chromium',
+    profileDirectory: '/p',
+    headless: true,
+    switches: ['--disk-cache-size=1'],
+    extraArguments: ['--x'],
+    runningAsRoot: false,
+  };
 
-  it('talks over the pipe only, keeps hidden windows running, and puts the shell\'s switches before the extra arguments', () => {
+  it("talks over the pipe only, keeps hidden windows running, and puts the shell's switches before the extra arguments", () => {
     const args = browserArguments(settings);
     expect(args).toContain('--remote-debugging-pipe');
     expect(args.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
-    expect(args).toEqual(expect.arrayContaining(['--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows', '--disable-quic', '--headless=new', '--user-data-dir=/p']));
+    expect(args).toEqual(
+      expect.arrayContaining([
+        '--disable-background-timer-throttling',
+        '--disable-renderer-backgrounding',
+        '--disable-backgrounding-occluded-windows',
+        '--disable-quic',
+        '--headless=new',
+        '--user-data-dir=/p',
+      ]),
+    );
     expect(args.indexOf('--disk-cache-size=1')).toBeLessThan(args.indexOf('--x'));
   });
 

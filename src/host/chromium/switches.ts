@@ -25,6 +25,8 @@ export class EngineSwitches {
   /** The command-line form; no later change takes effect. */
   freeze(): string[] {
     this._frozen = true;
-    return [...this._values].map(([name, value]) => (value === undefined || value === '' ? `--${name}` : `--${name}=${value}`));
+    return [...this._values].map(([name, value]) =>
+      value === undefined || value === '' ? `--${name}` : `--${name}=${value}`,
+    );
   }
 }

@@ -23,7 +23,10 @@ describe('Watchdog', () => {
     vi.useFakeTimers();
     const { session, answers } = fakeSession();
     const events: string[] = [];
-    const watchdog = new Watchdog(session, { unresponsive: () => events.push('unresponsive'), responsive: () => events.push('responsive') });
+    const watchdog = new Watchdog(session, {
+      unresponsive: () => events.push('unresponsive'),
+      responsive: () => events.push('responsive'),
+    });
     await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS + UNRESPONSIVE_AFTER_MS * 2);
     expect(events).toEqual(['unresponsive']);
     expect(answers).toHaveLength(1);
@@ -37,7 +40,10 @@ describe('Watchdog', () => {
     vi.useFakeTimers();
     const { session, answers, emit } = fakeSession();
     const events: string[] = [];
-    const watchdog = new Watchdog(session, { unresponsive: () => events.push('unresponsive'), responsive: () => undefined });
+    const watchdog = new Watchdog(session, {
+      unresponsive: () => events.push('unresponsive'),
+      responsive: () => undefined,
+    });
     emit('Page.javascriptDialogOpening');
     await vi.advanceTimersByTimeAsync(UNRESPONSIVE_AFTER_MS * 3);
     expect(answers).toHaveLength(0);

@@ -29,6 +29,8 @@ export interface WindowManagerContext {
    * placeholder address (a data: text, which the application start accepts); false when it cannot. Without it every window is a plain browser window.
    */
   openAppWindow?: (url: string) => boolean;
+  /** Told of every console call of every page (tests and tools); the pages' consoles are not followed without it. */
+  pageConsole?: (page: ChromiumPage, event: EventParams<'Runtime.consoleAPICalled'>) => void;
 }
 
 type WindowOpenEvent = EventParams<'Page.windowOpen'>;
@@ -36,7 +38,8 @@ type WindowOpenEvent = EventParams<'Page.windowOpen'>;
 export function windowOpenRequest(event: WindowOpenEvent | undefined, fallbackUrl: string): WindowOpenRequest {
   if (!event) return { url: fallbackUrl, disposition: 'foreground-tab', features: '' };
   const features = event.windowFeatures ?? [];
-  const plain = features.length === DEFAULT_FEATURES.length && DEFAULT_FEATURES.every((name) => features.includes(name));
+  const plain =
+    features.length === DEFAULT_FEATURES.length && DEFAULT_FEATURES.every((name) => features.includes(name));
   return plain
     ? { url: event.url, disposition: 'foreground-tab', features: '' }
     : { url: event.url, disposition: 'new-window', features: features.join(',') };
@@ -84,7 +87,9 @@ export class WindowManager implements WindowFactory {
     this._connection = connection;
     const browser = connection.browser;
     browser.on('Target.attachedToTarget', (event) => this._onAttached(event));
-    browser.on('Target.targetCrashed', ({ targetId, status, errorCode }) => this._byTarget.get(targetId)?.page.handleCrash(status, errorCode));
+    browser.on('Target.targetCrashed', ({ targetId, status, errorCode }) =>
+      this._byTarget.get(targetId)?.page.handleCrash(status, errorCode),
+    );
     browser.on('Target.targetDestroyed', ({ targetId }) => this._byTarget.get(targetId)?.handleTargetGone());
     browser.on('Target.detachedFromTarget', ({ targetId }) => {
       if (targetId) this._byTarget.get(targetId)?.handleTargetGone();
@@ -94,14 +99,23 @@ export class WindowManager implements WindowFactory {
     });
     const filter: Protocol.Target.TargetFilter = [{ type: 'page', exclude: false }, { exclude: true }];
     await browser.send('Target.setDiscoverTargets', { discover: true, filter });
-    await browser.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter });
+    await browser.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+      filter,
+    });
     this._markStarted(connection);
   }
 
   create(options: WindowOptions): HostWindow {
     const window = this._newWindow(options, initialBounds(options, this._context.workArea()));
     void this._open(window).catch((error) => {
-      this._context.log('error', '[chromium] A window could not be opened', error instanceof Error ? error.message : String(error));
+      this._context.log(
+        'error',
+        '[chromium] A window could not be opened',
+        error instanceof Error ? error.message : String(error),
+      );
       window.handleTargetGone();
     });
     return window;
@@ -190,13 +204,23 @@ export class WindowManager implements WindowFactory {
     const session = await claimed;
     if (!session) {
       this._appWindowsFailed = true;
-      this._context.log('warn', '[chromium] Application windows could not be opened; windows show the browser\'s tabs and address bar');
+      this._context.log(
+        'warn',
+        "[chromium] Application windows could not be opened; windows show the browser's tabs and address bar",
+      );
     }
     return session;
   }
 
-  private async _setUp(window: ChromiumWindow, session: CdpSession, targetId: string, options: { placeholder?: boolean } = {}): Promise<void> {
+  private async _setUp(
+    window: ChromiumWindow,
+    session: CdpSession,
+    targetId: string,
+    options: { placeholder?: boolean } = {},
+  ): Promise<void> {
     session.on('Page.windowOpen', (event) => this._queueWindowOpen(targetId, event));
+    const pageConsole = this._context.pageConsole;
+    if (pageConsole) session.on('Runtime.consoleAPICalled', (event) => pageConsole(window.page, event));
     // An application window takes its own size until its placeholder has shown: it is placed after
     // that, before its page is ready for the shell.
     const [, attached] = options.placeholder
@@ -241,7 +265,11 @@ export class WindowManager implements WindowFactory {
     const opener = targetInfo.openerId ? this._byTarget.get(targetInfo.openerId) : undefined;
     if (opener) {
       void this._openPopup(opener, session, targetInfo).catch((error) => {
-        this._context.log('error', '[chromium] A pop-up could not be opened', error instanceof Error ? error.message : String(error));
+        this._context.log(
+          'error',
+          '[chromium] A pop-up could not be opened',
+          error instanceof Error ? error.message : String(error),
+        );
       });
       return;
     }
@@ -288,7 +316,11 @@ export class WindowManager implements WindowFactory {
     });
   }
 
-  private async _openPopup(opener: ChromiumWindow, session: CdpSession, info: Protocol.Target.TargetInfo): Promise<void> {
+  private async _openPopup(
+    opener: ChromiumWindow,
+    session: CdpSession,
+    info: Protocol.Target.TargetInfo,
+  ): Promise<void> {
     const request = windowOpenRequest(await this._nextWindowOpen(info.openerId!), info.url);
     const decision = opener.page.decideWindowOpen(request);
     if (decision.action !== 'allow' || opener.isDestroyed()) {
@@ -299,7 +331,8 @@ export class WindowManager implements WindowFactory {
     const window = this._newWindow(options, initialBounds(options, this._context.workArea()));
     this._byTarget.set(info.targetId, window);
     await this._setUp(window, session, info.targetId);
-    if (options.width !== undefined || options.height !== undefined || options.x !== undefined) window.setBounds(window.getBounds());
+    if (options.width !== undefined || options.height !== undefined || options.x !== undefined)
+      window.setBounds(window.getBounds());
     opener.page.emitCreatedWindow(window);
   }
 

@@ -69,7 +69,10 @@ export class ChromiumWindow implements HostWindow {
     this._alwaysOnTop = options.alwaysOnTop === true;
     page.bindWindow(this);
     if (options.frame === false || options.titleBarStyle === 'hidden') {
-      _host.logOnce('frameless', '[chromium] Frameless windows and drag regions are not available; windows keep the browser frame');
+      _host.logOnce(
+        'frameless',
+        '[chromium] Frameless windows and drag regions are not available; windows keep the browser frame',
+      );
     }
     if (this._alwaysOnTop) this._logAlwaysOnTop();
   }
@@ -80,7 +83,8 @@ export class ChromiumWindow implements HostWindow {
     const found = await this._host.browser.trySend('Browser.getWindowForTarget', { targetId });
     if (!found) return;
     this._windowId = found.windowId;
-    if (!this._host.headless) await this._applyBounds(this._visible ? this._bounds : { ...this._bounds, x: OFF_SCREEN, y: OFF_SCREEN });
+    if (!this._host.headless)
+      await this._applyBounds(this._visible ? this._bounds : { ...this._bounds, x: OFF_SCREEN, y: OFF_SCREEN });
     if (this._visible && !this._destroyed) this._focus();
   }
 
@@ -252,13 +256,17 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private _activate(): void {
-    if (this._targetId && !this._host.headless) void this._host.browser.trySend('Target.activateTarget', { targetId: this._targetId });
+    if (this._targetId && !this._host.headless)
+      void this._host.browser.trySend('Target.activateTarget', { targetId: this._targetId });
   }
 
   private _setState(state: WindowState): void {
     this._state = state;
     if (this._windowId === undefined) return;
-    void this._host.browser.trySend('Browser.setWindowBounds', { windowId: this._windowId, bounds: { windowState: state } });
+    void this._host.browser.trySend('Browser.setWindowBounds', {
+      windowId: this._windowId,
+      bounds: { windowState: state },
+    });
   }
 
   private async _applyBounds(bounds: Rectangle): Promise<void> {
@@ -272,7 +280,10 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private _logAlwaysOnTop(): void {
-    this._host.logOnce('always-on-top', '[chromium] Always-on-top is not available on this desktop; it is kept as window state');
+    this._host.logOnce(
+      'always-on-top',
+      '[chromium] Always-on-top is not available on this desktop; it is kept as window state',
+    );
   }
 
   private _finish(): void {

@@ -1,18 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryHost, HostExit } from '.';
-import type { MemoryHost, MemoryHostOptions } from '.';
+import { describe, expect, it } from 'vitest';
+import { hostsPerTest } from '../../../test/support/test-host';
+import { HostExit } from '.';
 
-const hosts: MemoryHost[] = [];
-
-function host(options: MemoryHostOptions = {}): MemoryHost {
-  const created = createMemoryHost(options);
-  hosts.push(created);
-  return created;
-}
-
-afterEach(() => {
-  hosts.splice(0).forEach((item) => item.sim.dispose());
-});
+const host = hostsPerTest();
 
 describe('ready', () => {
   it('fires once, when the test says so; a listener added afterwards runs on the next turn unless removed', async () => {

@@ -24,9 +24,8 @@ export interface PageDocumentOptions {
   isOnline: () => boolean;
 }
 
-/** The file behind an address inside the application's folder, or undefined for any other address. */
-export function appFilePath(url: string, appDirectoryUrl: string): string | undefined {
-  if (!url.startsWith(`${appDirectoryUrl}/`)) return undefined;
+/** The file a file: address names, its query and fragment left off; undefined when it names none. */
+export function filePathOf(url: string): string | undefined {
   try {
     const parsed = new URL(url);
     parsed.search = '';
@@ -35,6 +34,11 @@ export function appFilePath(url: string, appDirectoryUrl: string): string | unde
   } catch {
     return undefined;
   }
+}
+
+/** The file behind an address inside the application's folder, or undefined for any other address. */
+export function appFilePath(url: string, appDirectoryUrl: string): string | undefined {
+  return url.startsWith(`${appDirectoryUrl}/`) ? filePathOf(url) : undefined;
 }
 
 function notFound(window: BrowserWindow, url: string) {

@@ -1,22 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { hostsPerTest } from '../../../test/support/test-host';
 import type { MenuItemTemplate, MessageBoxOptions } from '../port';
-import { createMemoryHost } from '.';
-import type { MemoryHost } from '.';
 
-const hosts: MemoryHost[] = [];
-
-function host(): MemoryHost {
-  const created = createMemoryHost();
-  hosts.push(created);
-  return created;
-}
-
-afterEach(() => {
-  hosts.splice(0).forEach((item) => item.sim.dispose());
-});
+const host = hostsPerTest();
 
 const QUIT_BOX: MessageBoxOptions = {
   type: 'warning',

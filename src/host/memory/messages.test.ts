@@ -1,23 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { hostsPerTest } from '../../../test/support/test-host';
 import type { BridgePort, HostPage, MessageSender } from '../port';
-import { createMemoryHost } from '.';
 import type { MemoryHost, MemoryHostOptions } from '.';
 
-const hosts: MemoryHost[] = [];
+const newHost = hostsPerTest();
 const APP = 'https://acme.example/app';
 const LOGIN = 'https://id.example/login';
 
 function host(options: MemoryHostOptions = {}): MemoryHost {
-  const created = createMemoryHost(options);
+  const created = newHost(options);
   created.sim.network.route(APP, { html: '<p>app</p>' });
   created.sim.network.route(LOGIN, { html: '<p>login</p>' });
-  hosts.push(created);
   return created;
 }
 
 afterEach(() => {
   vi.useRealTimers();
-  hosts.splice(0).forEach((item) => item.sim.dispose());
 });
 
 /** A window whose bridge hands its port to the test. */

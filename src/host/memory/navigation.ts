@@ -2,12 +2,11 @@
 // the profile's request hooks and is recorded, the route answers, the response waits for the
 // response hooks, and redirects are offered to the page's listeners, who may cancel them.
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { RouteResponse } from './network';
 import type { MemoryNetwork } from './network';
 import type { MemoryProfile } from './profile';
 import type { HostContext } from './context';
-import { appFilePath } from './document';
+import { appFilePath, filePathOf } from './document';
 import { netFailure } from './net-errors';
 import type { NetFailure } from './net-errors';
 
@@ -38,15 +37,8 @@ function failed(url: string, description: Parameters<typeof netFailure>[0]): Nav
 /** A local page; one the build has not produced yet loads empty, so shell code can still be driven. */
 function loadFile(url: string, appDirectoryUrl: string): NavigationOutcome {
   const insideApp = appFilePath(url, appDirectoryUrl) !== undefined;
-  let path: string;
-  try {
-    const parsed = new URL(url);
-    parsed.search = '';
-    parsed.hash = '';
-    path = fileURLToPath(parsed);
-  } catch {
-    return failed(url, 'ERR_INVALID_URL');
-  }
+  const path = filePathOf(url);
+  if (path === undefined) return failed(url, 'ERR_INVALID_URL');
   try {
     return { kind: 'document', url, status: 200, html: readFileSync(path, 'utf8'), local: true };
   } catch {

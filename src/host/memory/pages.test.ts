@@ -2,12 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hostsPerTest } from '../../../test/support/test-host';
 import type { HostPage, PageEvents } from '../port';
-import { createMemoryHost } from '.';
 import type { MemoryHost, MemoryHostOptions } from '.';
 
 let appDirectory: string;
-const hosts: MemoryHost[] = [];
+const newHost = hostsPerTest();
 
 beforeEach(() => {
   appDirectory = mkdtempSync(join(tmpdir(), 'orvex-app-'));
@@ -19,14 +19,11 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  hosts.splice(0).forEach((item) => item.sim.dispose());
   rmSync(appDirectory, { recursive: true, force: true });
 });
 
 function host(options: MemoryHostOptions = {}): MemoryHost {
-  const created = createMemoryHost({ appDirectory, ...options });
-  hosts.push(created);
-  return created;
+  return newHost({ appDirectory, ...options });
 }
 
 async function turns(count: number): Promise<void> {

@@ -1,20 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { hostsPerTest } from '../../../test/support/test-host';
 import type { HidDevice } from '../port';
-import { createMemoryHost } from '.';
 import type { MemoryHost } from '.';
 
-const hosts: MemoryHost[] = [];
+const newHost = hostsPerTest();
 
 function host(): MemoryHost {
-  const created = createMemoryHost();
+  const created = newHost();
   created.sim.network.route(/acme/, { html: '' });
-  hosts.push(created);
   return created;
 }
-
-afterEach(() => {
-  hosts.splice(0).forEach((item) => item.sim.dispose());
-});
 
 const HEADSET: HidDevice = { deviceId: 'hid-1', name: 'Headset', vendorId: 0x0b0e, productId: 0x0301 };
 

@@ -1,19 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { hostsPerTest } from '../../../test/support/test-host';
 import type { Display } from '../port';
-import { createMemoryHost } from '.';
-import type { MemoryHost, MemoryHostOptions } from '.';
 
-const hosts: MemoryHost[] = [];
-
-function host(options: MemoryHostOptions = {}): MemoryHost {
-  const created = createMemoryHost(options);
-  hosts.push(created);
-  return created;
-}
-
-afterEach(() => {
-  hosts.splice(0).forEach((item) => item.sim.dispose());
-});
+const host = hostsPerTest();
 
 const LEFT: Display = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } };
 const RIGHT: Display = { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 1024 } };

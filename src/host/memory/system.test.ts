@@ -2,27 +2,20 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hostsPerTest } from '../../../test/support/test-host';
 import { RegistryUnavailableError } from '../port';
 import { createMemoryHost, registryKey, registryPath } from '.';
-import type { MemoryHost, MemoryHostOptions } from '.';
 
 let folder: string;
-const hosts: MemoryHost[] = [];
+const host = hostsPerTest();
 
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'orvex-system-'));
 });
 
 afterEach(() => {
-  hosts.splice(0).forEach((item) => item.sim.dispose());
   rmSync(folder, { recursive: true, force: true });
 });
-
-function host(options: MemoryHostOptions = {}): MemoryHost {
-  const created = createMemoryHost(options);
-  hosts.push(created);
-  return created;
-}
 
 describe('the registry', () => {
   const KEY = 'Software\\Classes\\vl+tel';

@@ -1,19 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { hostsPerTest } from '../../../test/support/test-host';
 import type { HostWindow, WindowEvents } from '../port';
-import { createMemoryHost } from '.';
-import type { MemoryHost } from '.';
 
-const hosts: MemoryHost[] = [];
-
-function host(): MemoryHost {
-  const created = createMemoryHost();
-  hosts.push(created);
-  return created;
-}
-
-afterEach(() => {
-  hosts.splice(0).forEach((item) => item.sim.dispose());
-});
+const host = hostsPerTest();
 
 const EVENTS: Array<keyof WindowEvents> = [
   'show',

@@ -90,14 +90,8 @@ export class MemoryWindow implements PageOwner {
 
   show(): void {
     if (!this.usable()) return;
-    if (!this.visible) {
-      this.visible = true;
-      this.events.emit('show');
-    }
-    if (this.minimized) {
-      this.minimized = false;
-      this.events.emit('restore');
-    }
+    this.reveal();
+    this.unminimize();
     this.factory.focus(this);
   }
 
@@ -117,10 +111,7 @@ export class MemoryWindow implements PageOwner {
 
   maximize(): void {
     if (!this.usable()) return;
-    if (!this.visible) {
-      this.visible = true;
-      this.events.emit('show');
-    }
+    this.reveal();
     if (this.maximized) return;
     this.normalBounds = { ...this.bounds };
     this.maximized = true;
@@ -138,17 +129,9 @@ export class MemoryWindow implements PageOwner {
   /** From minimised back to what it was; a maximised window that is not minimised goes back to its normal size. */
   restore(): void {
     if (!this.usable()) return;
-    if (!this.visible) {
-      this.visible = true;
-      this.events.emit('show');
-    }
-    if (this.minimized) {
-      this.minimized = false;
-      this.events.emit('restore');
-      this.factory.focus(this);
-    } else if (this.maximized) {
-      this.unmaximize();
-    }
+    this.reveal();
+    if (this.unminimize()) this.factory.focus(this);
+    else if (this.maximized) this.unmaximize();
   }
 
   focus(): void {
@@ -304,6 +287,21 @@ export class MemoryWindow implements PageOwner {
 
   private readable(): void {
     if (this.destroyed && !this.services.context.dead) throw new Error(`Object has been destroyed: window ${this.id}`);
+  }
+
+  /** Every call that shows a hidden window tells of it the same way. */
+  private reveal(): void {
+    if (this.visible) return;
+    this.visible = true;
+    this.events.emit('show');
+  }
+
+  /** Back from minimised; false when the window was not minimised. */
+  private unminimize(): boolean {
+    if (!this.minimized) return false;
+    this.minimized = false;
+    this.events.emit('restore');
+    return true;
   }
 
   private place(bounds: Rectangle): void {

@@ -16,7 +16,6 @@ import { createLauncherWindow } from '../../window/launcher-window';
 import { Network } from '../../window/network';
 import { createNetworkIssuesWindow } from '../../window/network-issues-window';
 import { TrayManager } from '../../window/tray/tray-manager';
-import { MemoryStore } from '../../../test/support/core-host';
 
 export const STARTUP_URL = 'https://acme.us1.orvex.example/orvex';
 /** The local pages as the source tree holds them (the tray icon among them). */
@@ -93,20 +92,19 @@ export interface ShellFixture {
 }
 
 export function startTestShell(options: ShellFixtureOptions = {}): ShellFixture {
-  const store = new MemoryStore(options.store);
   const host = createMemoryHost({
     appDirectory: APP_DIRECTORY,
-    store,
     bridges: { network: runNetworkBridge },
     ...options.host,
   });
+  for (const [key, value] of Object.entries(options.store ?? {})) host.store.set(key, value);
   host.sim.network.route(STARTUP_URL, {
     html: '<!doctype html><html><head><title>Orvex</title></head><body></body></html>',
   });
   const journal: JournalEntry[] = [];
   const logger = recordingLogger(journal);
   const monitoring = recordingMonitoring(journal);
-  const configuration = new Configuration(store, {
+  const configuration = new Configuration(host.store, {
     argv: () => host.app.argv,
     primaryDisplayId: () => host.screen.getPrimaryDisplay().id,
     extension: () => 'linux-x64',

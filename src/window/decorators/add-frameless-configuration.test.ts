@@ -1,9 +1,8 @@
-import '../../../test/support/install-core-host';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RecordingLog } from '../../../test/support/core-host';
+import { RecordingLog } from '../../../test/support/recording-log';
 import { createMemoryHost, type MemoryHost } from '../../host/memory';
 import type { HostWindow } from '../../host/port';
 import { EmptyLogger } from '../../observability/logger';

@@ -1,4 +1,3 @@
-import '../../../test/support/install-core-host';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostWindow } from '../../host/port';
 import { addRetryBehavior, type RetryOptions } from './add-retry-behavior';

@@ -1,4 +1,3 @@
-import '../../../test/support/install-core-host';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryHost, type MemoryHost } from '../../host/memory';
 import { addTitleBarBehavior } from './add-title-bar-behavior';

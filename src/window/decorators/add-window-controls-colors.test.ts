@@ -1,4 +1,3 @@
-import '../../../test/support/install-core-host';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TITLE_BAR_OVERLAY_CHANGED } from '../../constants/bridge';
 import { TITLE_BAR_OVERLAY_LOGIN_SCREEN_PROPS } from '../../constants/ui';

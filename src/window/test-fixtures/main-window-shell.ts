@@ -1,7 +1,7 @@
 // A shell around one main window on an in-memory host: the real main-window bridge in each page, the
 // real request facade, scheme handling, network holder and page-start check, all bound to this host;
 // recording fakes for the logger, the monitoring, the update service and the hidden windows.
-import { expect } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
 import type { UpdateService } from '../../auto-update';
 import { run as runMainWindowBridge } from '../../bridge/main.window/index';
 import { run as runNetworkBridge } from '../../bridge/network/index';
@@ -25,7 +25,7 @@ import {
   createSystemChangeListener,
   type FacadeDependencies,
 } from '../../renderer/factories';
-import { isTrustedSender } from '../../renderer/sender-policy';
+import { isTrustedSender, trustMainWindow } from '../../renderer/sender-policy';
 import { createMainWindow, type MainWindowDependencies } from '../main-window';
 import { Network } from '../network';
 
@@ -324,6 +324,10 @@ export function createShell(options: ShellOptions = {}) {
     state() {
       return host.sim.windows.state(shell.window);
     },
+    /** The address of one of the application's local pages. */
+    localPage(path: string): string {
+      return `${host.app.appDirectoryUrl}/${path}`;
+    },
     dispose(): void {
       host.sim.dispose();
     },
@@ -332,3 +336,20 @@ export function createShell(options: ShellOptions = {}) {
 }
 
 export type Shell = ReturnType<typeof createShell>;
+
+/**
+ * The shell of the running test, made by `open`. After each test it ends, the main window's trust is
+ * withdrawn, and the test fails when a listener, handler or bridge the host called has failed.
+ */
+export function shellPerTest(): (options?: ShellOptions) => Shell {
+  let current: Shell | undefined;
+  afterEach(() => {
+    const errors = [...(current?.sim.errors ?? [])];
+    vi.useRealTimers();
+    current?.dispose();
+    current = undefined;
+    trustMainWindow(undefined);
+    expect(errors).toEqual([]);
+  });
+  return (options) => (current = createShell(options));
+}

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RecordingLog } from '../../../test/support/core-host';
+import { RecordingLog } from '../../../test/support/recording-log';
 import { createMemoryHost, type MemoryHostOptions } from '../../host/memory';
 import type { HostWindow } from '../../host/port';
 import { EmptyLogger } from '../../observability/logger';

@@ -37,10 +37,14 @@ export async function createMemoryHarness(): Promise<MemoryHarness> {
       const url = `http://${SITE_HOST}${path}`;
       const { status, headers, html } = response;
       const location = headers?.location;
-      host.sim.network.route(url, typeof location === 'string' ? { status, redirect: location } : { status, headers, html });
+      host.sim.network.route(
+        url,
+        typeof location === 'string' ? { status, redirect: location } : { status, headers, html },
+      );
       return url;
     },
-    requests: () => host.sim.network.requests.map((request) => ({ url: request.url, headers: lowerKeys(request.requestHeaders) })),
+    requests: () =>
+      host.sim.network.requests.map((request) => ({ url: request.url, headers: lowerKeys(request.requestHeaders) })),
     filePage(name, html) {
       const path = join(appDirectory, 'pages', name);
       writeFileSync(path, html);
@@ -52,7 +56,8 @@ export async function createMemoryHarness(): Promise<MemoryHarness> {
         .filter((cookie) => new URL(cookie.url).origin === new URL(url).origin)
         .map((cookie) => `${cookie.name}=${cookie.value}`)
         .join('; '),
-    openFromPage: async (page, url, features) => void host.sim.openFromPage(page, url, features ? 'new-window' : 'foreground-tab', features),
+    openFromPage: async (page, url, features) =>
+      void host.sim.openFromPage(page, url, features ? 'new-window' : 'foreground-tab', features),
     crash: (page) => host.sim.crashPage(page, 'crashed'),
     until: (condition, what) => pollUntil(condition, what),
     async close() {

@@ -1,12 +1,14 @@
 // The stand-in services of one region on loopback, over HTTPS, told apart by host name: the tenant's
-// web application (which speaks the page-event contract and posts back what it receives), the identity
-// service, the login return with its desktop cookie, the account selector and the content host. The
+// web application (which speaks the page-event contract and posts back what it receives) with a
+// floating page, the identity service, the login return with its desktop cookie, the account
+// selector, the content host with the monitoring runtime, and the monitoring ingest endpoint. The
 // browser reaches them through its resolver rules; every request is recorded with its headers.
 import { createServer, request as httpsRequest, type Server } from 'node:https';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { TestCertificate } from './certificate';
-import { webApplicationPage } from './web-app';
+import { INGEST_HOST, RUNTIME_PATH, type RuntimeCall } from './monitoring-runtime';
+import { floatingPage, webApplicationPage } from './web-app';
 
 export const REGION_DOMAIN = 'us1.orvex.test';
 export const TENANT_HOST = `acme.${REGION_DOMAIN}`;
@@ -15,7 +17,7 @@ export const LOGIN_RETURN_HOST = /^www(-[a-z0-9-]+)?\.us1\.orvex\.test$/;
 export const IDENTITY_HOST = 'login.us1.veltrona-id.test';
 export const ACCOUNTS_HOST = `accounts.${REGION_DOMAIN}`;
 export const CONTENT_HOST = 'content.orvex.test';
-export const SERVICE_HOSTS = [`*.${REGION_DOMAIN}`, `*.us1.veltrona-id.test`, CONTENT_HOST] as const;
+export const SERVICE_HOSTS = [`*.${REGION_DOMAIN}`, `*.us1.veltrona-id.test`, CONTENT_HOST, INGEST_HOST] as const;
 
 export const STARTUP_URL = `https://${TENANT_HOST}/orvex`;
 export const SESSION_COOKIE = { name: 'orvex_session', value: 'e2e-session' };
@@ -23,6 +25,19 @@ export const SESSION_COOKIE = { name: 'orvex_session', value: 'e2e-session' };
 export const AUTHORIZE_URL = `https://${IDENTITY_HOST}/oauth2/authorize?client_id=orvex-desktop&state=st-1&code_challenge=ch-1`;
 /** The code the identity service hands back through the application's scheme. */
 export const AUTHORIZATION_CODE = 'c0de-123';
+/** A page the web application can show in a floating window. */
+export const FLOATING_URL = `https://${TENANT_HOST}/orvex/floating/call-controls`;
+export const RUNTIME_URL = `https://${CONTENT_HOST}${RUNTIME_PATH}`;
+/** Longest the content host holds the runtime back for its condition. */
+const RUNTIME_HOLD_MS = 5000;
+
+export interface ServiceOptions {
+  signedIn: boolean;
+  /** Feature flags the web application hands over with its desktop configuration. */
+  features?: Record<string, unknown>;
+  /** The monitoring runtime the content host serves, held back until the condition holds. */
+  runtime?: { script: string; heldUntil?: () => boolean };
+}
 
 export interface ServiceRequest {
   host: string;
@@ -42,6 +57,8 @@ export interface StandInServices {
   readonly requests: ServiceRequest[];
   /** What the web application received through page events, in order. */
   readonly reports: PageReport[];
+  /** What the monitoring runtime delivered to the ingest endpoint, in the order it was called, without gaps. */
+  runtimeCalls(): RuntimeCall[];
   /** Whether the web application serves a visitor without the session cookie. */
   signedIn: boolean;
   requestsTo(host: string, path: string): ServiceRequest[];
@@ -64,12 +81,15 @@ function desktopCookieHeader(): string {
   return Buffer.from(JSON.stringify(record), 'utf8').toString('base64');
 }
 
-export async function startServices(
-  certificate: TestCertificate,
-  options: { signedIn: boolean },
-): Promise<StandInServices> {
+async function until(condition: () => boolean, timeoutMs: number): Promise<void> {
+  const started = Date.now();
+  while (!condition() && Date.now() - started < timeoutMs) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+export async function startServices(certificate: TestCertificate, options: ServiceOptions): Promise<StandInServices> {
   const requests: ServiceRequest[] = [];
   const reports: PageReport[] = [];
+  const runtimeCalls: RuntimeCall[] = [];
   const state = { signedIn: options.signedIn };
 
   const answer = (request: IncomingMessage, response: ServerResponse, body: string): void => {
@@ -93,8 +113,40 @@ export async function startServices(
       return;
     }
     if (host === TENANT_HOST && (pathname === '/orvex' || pathname === '/orvex/')) {
-      if (state.signedIn || hasSession(request.headers)) send(200, webApplicationPage());
+      if (state.signedIn || hasSession(request.headers)) send(200, webApplicationPage(options.features));
       else send(302, '', { location: AUTHORIZE_URL });
+      return;
+    }
+    if (host === TENANT_HOST && path === new URL(FLOATING_URL).pathname) {
+      send(200, floatingPage());
+      return;
+    }
+    if (host === CONTENT_HOST && pathname === RUNTIME_PATH && options.runtime) {
+      const { script, heldUntil } = options.runtime;
+      // Fetched by a local page with a digest check: the answer must allow any origin.
+      void until(heldUntil ?? (() => true), RUNTIME_HOLD_MS).then(() =>
+        send(200, script, { 'content-type': 'text/javascript', 'access-control-allow-origin': '*' }),
+      );
+      return;
+    }
+    if (host === INGEST_HOST) {
+      const cors = { 'access-control-allow-origin': '*' };
+      if (request.method === 'OPTIONS') {
+        send(204, '', {
+          ...cors,
+          'access-control-allow-methods': 'POST',
+          'access-control-allow-headers': 'authorization, content-type',
+          'access-control-allow-private-network': 'true',
+        });
+        return;
+      }
+      try {
+        const call = JSON.parse(body) as Omit<RuntimeCall, 'authorization'>;
+        runtimeCalls.push({ ...call, authorization: request.headers.authorization });
+      } catch {
+        // Not a call of the stand-in runtime.
+      }
+      send(204, '', cors);
       return;
     }
     if (LOGIN_RETURN_HOST.test(host) && pathname === '/orvex/oauth') {
@@ -130,6 +182,12 @@ export async function startServices(
     port: (server.address() as AddressInfo).port,
     requests,
     reports,
+    // Up to the first call still on its way: requests may overtake one another.
+    runtimeCalls() {
+      const sorted = [...runtimeCalls].sort((a, b) => a.seq - b.seq);
+      const gap = sorted.findIndex((call, index) => call.seq !== index);
+      return gap === -1 ? sorted : sorted.slice(0, gap);
+    },
     get signedIn() {
       return state.signedIn;
     },

@@ -1,8 +1,8 @@
 // Runs the whole shell in the test process on a real, headless Chromium, against the stand-in services.
 // The shell is built once per journey into its own folder (a second start runs that build's main.js in
-// a process of its own, on the same user-data folder). The host is the real one, with the system
-// browser, the native message boxes and the restart recorded instead of carried out, and the process's
-// end recorded instead of ending the test.
+// a process of its own, on the same user-data folder). The host is the real one, through its test
+// options: the system browser, the native message boxes and the restart recorded instead of carried
+// out, the pages' consoles followed, and the process's end recorded instead of ending the test.
 //
 // Only the host layer and the constants are imported statically: every shared service binds to the host
 // installed when its module is first evaluated, so the shell's modules are loaded after setHost.
@@ -13,23 +13,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { deploymentArgument, setDeployment } from '../../../src/constants/deployment';
-import type {
-  Host,
-  HostApp,
-  HostDialogs,
-  HostPage,
-  HostWindow,
-  LocalLogWriter,
-  LogLevel,
-  MessageBoxOptions,
-} from '../../../src/host/port';
+import { deploymentArgument, setDeployment, type Deployment } from '../../../src/constants/deployment';
+import type { HostPage, HostWindow, LocalLogWriter, LogLevel, MessageBoxOptions } from '../../../src/host/port';
 import { createChromiumHost, type ChromiumHost } from '../../../src/host/chromium';
-import type { CdpSession } from '../../../src/host/chromium/cdp/connection';
 import { setHost } from '../../../src/host/current';
 import type { ShellState } from '../../../src/lifecycle';
 import { makeCertificate } from './certificate';
-import { SERVICE_HOSTS, startServices, type StandInServices } from './services';
+import { SERVICE_HOSTS, startServices, type ServiceOptions, type StandInServices } from './services';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const ARTIFACTS = join(root, 'test-artifacts');
@@ -82,6 +72,13 @@ class CapturedLog implements LocalLogWriter {
   }
 }
 
+export interface ConsoleLine {
+  /** The page's address when it wrote the line. */
+  url: string;
+  level: string;
+  text: string;
+}
+
 export interface E2eOptions {
   /** Names the build folder, the log and the screenshots. */
   journey: string;
@@ -89,15 +86,24 @@ export interface E2eOptions {
   reachable?: boolean;
   /** Whether the web application serves a visitor without a session. */
   signedIn?: boolean;
+  /** The settings file as the shell finds it at its start. */
   store?: Record<string, unknown>;
+  /** Deployment settings over this run's own. */
+  deployment?: Partial<Deployment>;
+  /** Feature flags the web application hands over with its desktop configuration. */
+  features?: ServiceOptions['features'];
+  /** The monitoring runtime the content host serves, held back until a line is logged. */
+  runtime?: { script: string; heldUntilLogged?: string };
   /** Arguments of this start's command line. */
   argv?: string[];
   /** Smaller launch retries than the product's, through the main window's retry dependency. */
   retries?: { retries: number; delay: number };
 }
 
+type Condition<T> = T | undefined | false;
+
 export interface E2eShell {
-  readonly host: Host;
+  readonly host: ChromiumHost;
   readonly services: StandInServices;
   readonly state: ShellState;
   readonly log: CapturedLog;
@@ -105,12 +111,21 @@ export interface E2eShell {
   readonly relaunches: number;
   readonly exits: number[];
   readonly dialogs: MessageBoxOptions[];
+  /** Every console line of every page, in order. */
+  readonly console: ConsoleLine[];
   /** The answers the quit or reload questions get, in order; once they run out, the box is dismissed. */
   answerDialogs(...answers: number[]): void;
   messages(): string[];
   /** The index of the first line after the first `since` lines that is this one, once it is logged. */
   logged(message: string | RegExp, since?: number): Promise<number>;
-  until<T>(condition: () => T | undefined | false, what: string, timeoutMs?: number): Promise<T>;
+  /** The condition's value once it is neither undefined nor false; a condition may ask a page. */
+  until<T>(condition: () => Condition<T> | Promise<Condition<T>>, what: string, timeoutMs?: number): Promise<T>;
+  /** The live window whose page is at an address that matches, once there is one. */
+  windowAt(address: RegExp | string): Promise<HostWindow>;
+  /** Once the stand-in web application has reported that it loaded. */
+  webApplicationLoaded(): Promise<true>;
+  /** The main window, once it is shown. */
+  mainWindowShown(): Promise<HostWindow>;
   screenshot(window: HostWindow, state: string): Promise<void>;
   /** The network of one page goes down or comes back, as the page sees it. */
   setOffline(page: HostPage, offline: boolean): Promise<void>;
@@ -127,12 +142,6 @@ const TEST_DOMAINS = (suffix: string, path = '') =>
     AP1: `.ap1.${suffix}${path}`,
     UK1: `.uk1.${suffix}${path}`,
   });
-
-function devtoolsOf(page: HostPage): CdpSession {
-  const session = (page as unknown as { _session?: CdpSession })._session;
-  if (!session) throw new Error('The page has no DevTools session: is it a Chromium host page that has started?');
-  return session;
-}
 
 async function buildShell(folder: string): Promise<void> {
   await promisify(execFile)(process.execPath, [join(root, 'scripts', 'build.mjs')], {
@@ -154,22 +163,39 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
     buildShell(appDirectory),
     Promise.resolve(makeCertificate(work, [...SERVICE_HOSTS])),
   ]);
-  const services = await startServices(certificate, { signedIn: options.signedIn ?? true });
+  const log = new CapturedLog(journey);
+  const { runtime } = options;
+  const services = await startServices(certificate, {
+    signedIn: options.signedIn ?? true,
+    features: options.features,
+    runtime: runtime && {
+      script: runtime.script,
+      heldUntil: () => !runtime.heldUntilLogged || log.lines.some((line) => line.message === runtime.heldUntilLogged),
+    },
+  });
   const rules =
     options.reachable === false
       ? 'MAP * ~NOTFOUND'
       : SERVICE_HOSTS.map((name) => `MAP ${name} 127.0.0.1:${services.port}`).join(', ');
 
-  const log = new CapturedLog(journey);
   const exits: number[] = [];
   const externalOpens: string[] = [];
   const dialogs: MessageBoxOptions[] = [];
+  const consoleLines: ConsoleLine[] = [];
   const answers: number[] = [];
   let relaunches = 0;
+  const answer = (box: MessageBoxOptions): number => {
+    if (exits.length > 0) return box.cancelId ?? 0;
+    dialogs.push(structuredClone(box));
+    return answers.length > 0 ? (answers.shift() as number) : (box.cancelId ?? 0);
+  };
+  // The settings file is there before the shell opens it, as a user's is.
+  mkdirSync(userDataDirectory, { recursive: true, mode: 0o700 });
+  writeFileSync(join(userDataDirectory, 'config.json'), JSON.stringify(options.store ?? {}));
 
-  let chromium: ChromiumHost;
+  let host: ChromiumHost;
   try {
-    chromium = await createChromiumHost({
+    host = await createChromiumHost({
       headless: true,
       appDirectory,
       userDataDirectory,
@@ -181,47 +207,16 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
         if (exits.length === 0) exits.push(code);
         throw new ShellExited(code);
       },
+      openExternal: (url) => void externalOpens.push(url),
+      dialogs: answer,
+      relaunch: () => void (relaunches += 1),
+      pageConsole: ({ page, level, text }) => void consoleLines.push({ url: page.getURL(), level, text }),
     });
   } catch (error) {
     await services.close();
     rmSync(work, { recursive: true, force: true });
     throw error;
   }
-  for (const [key, value] of Object.entries(options.store ?? {})) chromium.store.set(key, value);
-
-  const answer = (options_: MessageBoxOptions): number => {
-    if (exits.length > 0) return options_.cancelId ?? 0;
-    dialogs.push(structuredClone(options_));
-    return answers.length > 0 ? (answers.shift() as number) : (options_.cancelId ?? 0);
-  };
-  const recordedDialogs: HostDialogs = {
-    showMessageBox: async (_window, boxOptions) => ({ response: answer(boxOptions) }),
-    showMessageBoxSync: (_window, boxOptions) => answer(boxOptions),
-  };
-  // The application as it is, but a restart is only counted. Every other member acts on the
-  // application itself, whose state the rest of the host shares.
-  const app = new Proxy(chromium.app, {
-    get(target, property) {
-      if (property === 'relaunch') {
-        return () => {
-          relaunches += 1;
-        };
-      }
-      const value: unknown = Reflect.get(target, property, target);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  }) as HostApp;
-  const host: Host = {
-    ...chromium,
-    app,
-    dialogs: recordedDialogs,
-    shell: {
-      ...chromium.shell,
-      openExternal: async (url) => {
-        externalOpens.push(url);
-      },
-    },
-  };
 
   setHost(host);
   setDeployment({
@@ -231,6 +226,7 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
     accountSelectorUrl: 'https://accounts.us1.orvex.test/orvex/account-selector',
     contentHost: 'https://content.orvex.test',
     supportHost: 'https://support.orvex.test',
+    ...options.deployment,
   });
   host.windows.setDefaultBridgeArguments([deploymentArgument()]);
 
@@ -251,10 +247,14 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
   });
 
   const messages = () => log.lines.map((line) => line.message);
-  const until = async <T>(condition: () => T | undefined | false, what: string, timeoutMs = WAIT_MS): Promise<T> => {
+  const until = async <T>(
+    condition: () => Condition<T> | Promise<Condition<T>>,
+    what: string,
+    timeoutMs = WAIT_MS,
+  ): Promise<T> => {
     const started = Date.now();
     for (;;) {
-      const value = condition();
+      const value = await condition();
       if (value !== undefined && value !== false) return value as T;
       if (Date.now() - started > timeoutMs) {
         throw new Error(`Waited ${timeoutMs} ms for ${what}; the log ends with:\n${messages().slice(-25).join('\n')}`);
@@ -273,6 +273,7 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
     },
     exits,
     dialogs,
+    console: consoleLines,
     answerDialogs: (...values) => answers.push(...values),
     messages,
     async logged(message, since = 0) {
@@ -284,18 +285,20 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
       return until(found, `the log line ${String(message)}`);
     },
     until,
+    windowAt(address) {
+      const matches = (url: string) => (typeof address === 'string' ? url === address : address.test(url));
+      return until(
+        () => host.windows.all().find((window) => !window.isDestroyed() && matches(window.page.getURL())),
+        `a window at ${String(address)}`,
+      );
+    },
+    webApplicationLoaded: () =>
+      until(() => services.reports.some((report) => report.event === 'loaded'), 'the web application loaded'),
+    mainWindowShown: () => until(() => state.mainWindow?.isVisible() && state.mainWindow, 'the main window shown'),
     async screenshot(window, shot) {
-      const { data } = await devtoolsOf(window.page).send('Page.captureScreenshot', { format: 'png' });
-      writeFileSync(join(SCREENSHOTS, `${journey}-${shot}.png`), Buffer.from(data, 'base64'));
+      writeFileSync(join(SCREENSHOTS, `${journey}-${shot}.png`), await host.screenshot(window.page));
     },
-    async setOffline(page, offline) {
-      await devtoolsOf(page).send('Network.emulateNetworkConditions', {
-        offline,
-        latency: 0,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      });
-    },
+    setOffline: (page, offline) => host.emulateOffline(page, offline),
     secondStart(...args) {
       return new Promise((resolve, reject) => {
         const child = spawn(process.execPath, [join(appDirectory, 'main.js'), ...args], {
@@ -314,7 +317,7 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
       });
     },
     async close() {
-      await chromium.shutdown();
+      await host.shutdown();
       await services.close();
       try {
         rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });

@@ -31,7 +31,11 @@ class FakeTransport implements Transport {
 function attach(transport: FakeTransport, sessionId: string, targetId = `target-${sessionId}`): void {
   transport.deliver({
     method: 'Target.attachedToTarget',
-    params: { sessionId, targetInfo: { targetId, type: 'page', title: '', url: '', attached: true, canAccessOpener: false }, waitingForDebugger: true },
+    params: {
+      sessionId,
+      targetInfo: { targetId, type: 'page', title: '', url: '', attached: true, canAccessOpener: false },
+      waitingForDebugger: true,
+    },
   });
 }
 
@@ -44,7 +48,11 @@ describe('CdpConnection', () => {
     attach(transport, 'S1');
     const session = connection.session('S1')!;
     const reply = session.send('Runtime.evaluate', { expression: '1' });
-    expect(transport.last()).toMatchObject({ method: 'Runtime.evaluate', sessionId: 'S1', params: { expression: '1' } });
+    expect(transport.last()).toMatchObject({
+      method: 'Runtime.evaluate',
+      sessionId: 'S1',
+      params: { expression: '1' },
+    });
     transport.deliver({ id: transport.last().id, result: { result: { type: 'number', value: 1 } } });
     await expect(reply).resolves.toEqual({ result: { type: 'number', value: 1 } });
   });
@@ -69,7 +77,11 @@ describe('CdpConnection', () => {
     });
     connection.session('S1')!.on('Page.loadEventFired', ({ timestamp }) => seen.push(`S1:${timestamp}`));
     connection.session('S2')!.on('Page.loadEventFired', ({ timestamp }) => seen.push(`S2:${timestamp}`));
-    for (const [sessionId, timestamp] of [['S1', 1], ['S2', 2], ['S1', 3]] as const) {
+    for (const [sessionId, timestamp] of [
+      ['S1', 1],
+      ['S2', 2],
+      ['S1', 3],
+    ] as const) {
       transport.deliver({ method: 'Page.loadEventFired', sessionId, params: { timestamp } });
     }
     expect(seen).toEqual(['S1:1', 'S2:2', 'S1:3']);
@@ -77,7 +89,11 @@ describe('CdpConnection', () => {
   });
 
   it.each([
-    ['its target detaches', { method: 'Target.detachedFromTarget', params: { sessionId: 'S1' } }, 'the target detached'],
+    [
+      'its target detaches',
+      { method: 'Target.detachedFromTarget', params: { sessionId: 'S1' } },
+      'the target detached',
+    ],
     ['its target crashes', { method: 'Inspector.targetCrashed', sessionId: 'S1', params: {} }, 'the target crashed'],
   ])('rejects what a session waits for when %s, and nothing of another session', async (_when, event, reason) => {
     const transport = new FakeTransport();

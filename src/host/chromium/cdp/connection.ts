@@ -79,7 +79,10 @@ export class CdpSession {
   }
 
   /** Like send, but a failure resolves undefined; for commands whose failure changes nothing. */
-  trySend<M extends CommandName>(method: M, ...params: [...CommandParams<M>, SendOptions?]): Promise<CommandResult<M> | undefined> {
+  trySend<M extends CommandName>(
+    method: M,
+    ...params: [...CommandParams<M>, SendOptions?]
+  ): Promise<CommandResult<M> | undefined> {
     return this.send(method, ...params).catch(() => undefined);
   }
 
@@ -205,7 +208,8 @@ export class CdpConnection {
       if (!pending) return;
       this._pending.delete(message.id);
       clearTimeout(pending.timer);
-      if (message.error) pending.reject(new CdpError(pending.method, message.error.message ?? 'failed', message.error.code));
+      if (message.error)
+        pending.reject(new CdpError(pending.method, message.error.message ?? 'failed', message.error.code));
       else pending.resolve(message.result);
       return;
     }

@@ -24,7 +24,10 @@ export function messageBoxAnswers(options: MessageBoxOptions): MessageBoxAnswers
 export function messageBoxHtml(options: MessageBoxOptions): string {
   const { defaultId, cancelId } = messageBoxAnswers(options);
   const buttons = (options.buttons.length ? options.buttons : ['OK'])
-    .map((label, index) => `<button data-answer="${index}"${index === defaultId ? ' autofocus' : ''}>${escapeHtml(label)}</button>`)
+    .map(
+      (label, index) =>
+        `<button data-answer="${index}"${index === defaultId ? ' autofocus' : ''}>${escapeHtml(label)}</button>`,
+    )
     .join('');
   const title = escapeHtml(options.title ?? '');
   return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>

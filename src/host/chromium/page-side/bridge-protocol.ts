@@ -4,8 +4,7 @@ import type { EncodedArgs } from './plain-data';
 
 /** Bridge to shell, the binding's payload as JSON text. */
 export type BridgeToShell =
-  | { t: 'send'; channel: string; args: EncodedArgs }
-  | { t: 'invoke'; id: number; channel: string; args: EncodedArgs };
+  { t: 'send'; channel: string; args: EncodedArgs } | { t: 'invoke'; id: number; channel: string; args: EncodedArgs };
 
 /** Shell to bridge, the argument of the world's delivery function. */
 export type ShellToBridge =

@@ -52,7 +52,8 @@ export class WireError extends Error {}
 export class WireEndpoint {
   private readonly _functions: Record<number, (...args: unknown[]) => unknown> = captured.create(null);
   private readonly _functionIds = new WeakMap<object, number>();
-  private readonly _waiting: Record<number, { resolve(v: unknown): void; reject(e: unknown): void }> = captured.create(null);
+  private readonly _waiting: Record<number, { resolve(v: unknown): void; reject(e: unknown): void }> =
+    captured.create(null);
   private readonly _returns: Record<number, { ok: boolean; value: Encoded }> = captured.create(null);
   private _nextId = 1;
 
@@ -73,12 +74,14 @@ export class WireEndpoint {
     if (value === undefined) return { k: 'u' };
     if (value === null || typeof value !== 'object') {
       if (typeof value === 'function') return { k: 'f', id: this._register(value as (...args: unknown[]) => unknown) };
-      if (typeof value === 'symbol' || typeof value === 'bigint') throw new WireError(`A ${typeof value} cannot be copied`);
+      if (typeof value === 'symbol' || typeof value === 'bigint')
+        throw new WireError(`A ${typeof value} cannot be copied`);
       return { k: 'v', v: value };
     }
     if (seen.includes(value)) throw new WireError('A value that contains itself cannot be copied');
     if (value instanceof captured.Promise) return { k: 'p', id: this._sharePromise(value as Promise<unknown>) };
-    if (value instanceof captured.Error) return { k: 'e', name: (value as Error).name, message: (value as Error).message };
+    if (value instanceof captured.Error)
+      return { k: 'e', name: (value as Error).name, message: (value as Error).message };
     const inner = [...seen, value];
     if (captured.isArray(value)) return { k: 'a', a: (value as unknown[]).map((item) => this.encode(item, inner)) };
     const proto = captured.getPrototypeOf(value);
@@ -87,7 +90,10 @@ export class WireEndpoint {
       throw new WireError('Only plain data, functions and promises can be copied');
     }
     const record = value as Record<string, unknown>;
-    return { k: 'o', o: captured.keys(record).map((key) => [key, this.encode(record[key], inner)] as [string, Encoded]) };
+    return {
+      k: 'o',
+      o: captured.keys(record).map((key) => [key, this.encode(record[key], inner)] as [string, Encoded]),
+    };
   }
 
   /** Rebuilds a value; records and lists come out frozen when asked to. */
@@ -109,7 +115,12 @@ export class WireEndpoint {
       case 'o': {
         const record: Record<string, unknown> = {};
         for (const [key, item] of encoded.o) {
-          captured.defineProperty(record, key, { value: this.decode(item, freeze), enumerable: true, writable: !freeze, configurable: !freeze });
+          captured.defineProperty(record, key, {
+            value: this.decode(item, freeze),
+            enumerable: true,
+            writable: !freeze,
+            configurable: !freeze,
+          });
         }
         return freeze ? captured.freeze(record) : record;
       }
@@ -197,7 +208,11 @@ export class WireEndpoint {
     let result: unknown;
     try {
       if (!fn) throw new WireError('The function is gone');
-      result = captured.apply(fn, undefined, args.map((arg) => this.decode(arg)));
+      result = captured.apply(
+        fn,
+        undefined,
+        args.map((arg) => this.decode(arg)),
+      );
     } catch (error) {
       ok = false;
       result = error;
