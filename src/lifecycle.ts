@@ -171,13 +171,15 @@ export function startShell(deps: Partial<LifecycleDependencies> = {}): ShellStat
       logger.info('Auto-updater is about to update.');
       quittingApp = true;
     });
-    launcherWindow?.on('close', () => {
-      logger.info('Launcher window close event triggered.');
-      const mainVisible = attempt('onLauncherWindowClose', logger, () => isLive(mainWindow) && mainWindow.isVisible());
-      if (mainVisible) return;
-      logger.info('Main window is not visible. Exiting application.');
-      exit();
-    });
+    launcherWindow?.on('close', onLauncherWindowClose);
+  };
+
+  const onLauncherWindowClose = (): void => {
+    logger.info('Launcher window close event triggered.');
+    const mainVisible = attempt('onLauncherWindowClose', logger, () => isLive(mainWindow) && mainWindow.isVisible());
+    if (mainVisible) return;
+    logger.info('Main window is not visible. Exiting application.');
+    exit();
   };
 
   const initializeTray = (main: HostWindow): void => {

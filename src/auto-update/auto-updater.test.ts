@@ -292,11 +292,15 @@ describe('with a scripted client', () => {
   it('checks at start and then every hour, once per process', async () => {
     vi.useFakeTimers();
     const { client, log, updater } = makeUpdater();
+    const downloaded = vi.fn();
+    updater.onUpdateDownloaded = downloaded;
 
     updater.startUpdateChecker();
     updater.startUpdateChecker();
     expect(client.checkForUpdates).toHaveBeenCalledTimes(1);
     expect(log.lines).toContainEqual(['info', 'Cancelling startUpdateChecker', { alreadyInitialized: true }]);
+    client.emit('update-downloaded', { version: '3.4.0', releaseNotes: 'notes' });
+    expect(downloaded).toHaveBeenCalledTimes(1);
 
     await vi.advanceTimersByTimeAsync(ONE_HOUR - 1);
     expect(client.checkForUpdates).toHaveBeenCalledTimes(1);

@@ -52,9 +52,11 @@ describe('isOn', () => {
     ['', false],
     [null, false],
     [undefined, false],
-    [NaN, false],
-    [{}, false],
-    [[], false],
+    [-0, false],
+    // Any other value is on, records and lists included.
+    [NaN, true],
+    [{}, true],
+    [[], true],
   ])('%j → %s', (value, expected) => {
     expect(isOn(value)).toBe(expected);
   });

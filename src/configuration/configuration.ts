@@ -11,12 +11,12 @@ import getExtensionInfo from '../helpers/extension-info';
 import { getHost } from '../host/current';
 import type { KeyValueStore } from '../host/port';
 
-/** The on/off rule for stored switches: so the text "false" counts as on, an object as off. */
+/**
+ * The on/off rule for stored switches: off only for false, 0, the empty text, null and no value, so
+ * the text "false" and any record or list count as on.
+ */
 export function isOn(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  if (typeof value === 'string') return value !== '';
-  return false;
+  return value !== false && value !== 0 && value !== '' && value !== null && value !== undefined;
 }
 
 export interface ConfigurationOptions {

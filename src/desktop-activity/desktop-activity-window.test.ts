@@ -105,6 +105,24 @@ describe('the window', () => {
     expect(activityWindows()).toHaveLength(1);
   });
 
+  it('a window that failed to be destroyed is reported and destroyed by the next call', async () => {
+    const destroy = await started();
+    const window = current();
+    const failure = new Error('busy');
+    vi.spyOn(window, 'destroy').mockImplementationOnce(() => {
+      throw failure;
+    });
+    destroy();
+    expect(report).toHaveBeenCalledWith(failure);
+    expect(window.isDestroyed()).toBe(false);
+    destroy();
+    expect(window.isDestroyed()).toBe(true);
+    expect(messages().slice(-2)).toEqual([
+      '[desktop-activity] Window destroyed',
+      'Desktop-Activity background process stopped',
+    ]);
+  });
+
   it('when the window cannot be created, reports it and gives a destroyer that only reports', () => {
     const failure = new Error('no windows today');
     const broken = {

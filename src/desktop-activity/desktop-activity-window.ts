@@ -66,8 +66,8 @@ export function createDesktopActivityWindow(
     try {
       removeIpcHandlers();
       removeIpcHandlers = () => undefined;
-      desktopActivityWindow = null;
       if (!window.isDestroyed()) window.destroy();
+      desktopActivityWindow = null;
       log.info('[desktop-activity] Window destroyed');
     } catch (error) {
       fail(error);

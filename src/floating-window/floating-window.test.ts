@@ -87,6 +87,24 @@ describe('opening floating windows', () => {
     expect(log.info).toHaveBeenCalledWith('floatingWindowCreation', { pid: 'a', src: WIDGET });
   });
 
+  it('sets the size once more after putting the window on top', async () => {
+    const created: HostWindow[] = [];
+    const create = host.windows.create.bind(host.windows);
+    vi.spyOn(host.windows, 'create').mockImplementation((options) => {
+      const window = create(options);
+      vi.spyOn(window, 'setAlwaysOnTop');
+      vi.spyOn(window, 'setSize');
+      created.push(window);
+      return window;
+    });
+    await open('a');
+    const [window] = created;
+    expect(window.setSize).toHaveBeenCalledExactlyOnceWith(420, 74);
+    expect(vi.mocked(window.setAlwaysOnTop).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(window.setSize).mock.invocationCallOrder[0],
+    );
+  });
+
   it('a second create for an open pid closes the earlier window first', async () => {
     const first = await open(7);
     const second = await open(7);
@@ -128,6 +146,18 @@ describe('closing floating windows', () => {
     close({ pid: requested });
     expect(window?.isDestroyed()).toBe(closed);
     expect(log.info).toHaveBeenCalledTimes(closed ? 1 : 0);
+  });
+
+  it('a close that fails keeps the entry, so the next close record for its pid closes the window', async () => {
+    const window = (await open('a')) as HostWindow;
+    vi.spyOn(window, 'close').mockImplementationOnce(() => {
+      throw new Error('busy');
+    });
+    close({ pid: 'a' });
+    expect(window.isDestroyed()).toBe(false);
+    expect(log.error).toHaveBeenCalledTimes(1);
+    close({ pid: 'a' });
+    expect(window.isDestroyed()).toBe(true);
   });
 
   it('a close record for an already closed pid changes nothing', async () => {

@@ -59,8 +59,8 @@ export function initializeFloatingWindow(
   const closeEntry = (pid: Pid): void => {
     const entry = floatingWindowMap.get(pid);
     if (!entry) return;
-    floatingWindowMap.delete(pid);
     entry.close();
+    floatingWindowMap.delete(pid);
   };
 
   const create = (detail: unknown): void => {

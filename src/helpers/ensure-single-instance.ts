@@ -15,13 +15,14 @@ export function ensureSingleInstance(
   { logger = defaultLogger }: EnsureSingleInstanceDeps = {},
 ): Disposer {
   if (!app.requestSingleInstanceLock()) app.exit(0);
-  return app.onSecondInstance(() => {
+  const onSecondInstance = (): void => {
     const window = mainWindow();
     if (!window || window.isDestroyed()) return;
     logger.warn('ensureSingleInstance', 'App launched but there is already an open window.');
     if (window.isMinimized()) window.restore();
     window.focus();
-  });
+  };
+  return app.onSecondInstance(onSecondInstance);
 }
 
 export default ensureSingleInstance;

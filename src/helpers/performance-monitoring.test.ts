@@ -274,6 +274,22 @@ describe('createPerformanceMonitoring', () => {
     expect(target.sent.filter((entry) => entry[0] === 'measure')).toHaveLength(8);
   });
 
+  it('reads the user flag once per start: a change takes effect at the next start', async () => {
+    vi.useFakeTimers();
+    const stored: { addUser: unknown } = { addUser: false };
+    const config = configuration(stored);
+    const hasUserId = (target: { sent: Sent[] }) =>
+      target.sent.filter((entry) => entry[0] === 'measure').map((entry) => 'user_id' in (entry[2].attributes ?? {}));
+
+    const before = await start(machine(), config, readings());
+    stored.addUser = true;
+    const after = await start(machine(), config, readings());
+    await vi.advanceTimersByTimeAsync(60000);
+
+    expect(new Set(hasUserId(before))).toEqual(new Set([false]));
+    expect(new Set(hasUserId(after))).toEqual(new Set([true]));
+  });
+
   it('reports what it has when the readings fail: no memory gauge without a summary, zero network gauges, no load fields', async () => {
     vi.useFakeTimers();
     const target = await start(

@@ -48,8 +48,13 @@ export function installFailureHooks({ app, processEvents, logger, supplier, erro
     quietly(() => supplier.get().flush());
   };
 
-  processEvents.on('uncaughtException', (error) => handle(UNCAUGHT_EXCEPTION, describeException(error), error));
-  processEvents.on('unhandledRejection', (reason) => handle(UNHANDLED_REJECTION, reason, reason));
+  const onUncaughtException = (error: unknown): void => handle(UNCAUGHT_EXCEPTION, describeException(error), error);
+  const onUnhandledRejection = (reason: unknown): void => handle(UNHANDLED_REJECTION, reason, reason);
   // Every page process, whichever window it served and however it ended, goes under the one text.
-  app.onPageProcessGone((_page, details: ProcessGoneDetails) => handle(RENDERER_GONE, details, details));
+  const onRenderProcessGone = (_page: unknown, details: ProcessGoneDetails): void =>
+    handle(RENDERER_GONE, details, details);
+
+  processEvents.on('uncaughtException', onUncaughtException);
+  processEvents.on('unhandledRejection', onUnhandledRejection);
+  app.onPageProcessGone(onRenderProcessGone);
 }

@@ -49,6 +49,17 @@ function callRuntime(page: ObservabilityGlobals, name: RuntimeName, operation: s
   return method.apply(page[name], args);
 }
 
+/**
+ * Configure and reconfigure must reach the runtime: a side reports ready only once its settings are
+ * in force, so a missing operation is a failure here, not a dropped call.
+ */
+function requireRuntime(page: ObservabilityGlobals, name: RuntimeName, operation: string) {
+  const runtime = page[name];
+  const method = runtime?.[operation];
+  if (typeof method !== 'function') throw new Error(`${name}.${operation} is not available`);
+  return (...args: unknown[]): unknown => method.apply(runtime, args);
+}
+
 function forward<T extends object>(
   page: ObservabilityGlobals,
   name: RuntimeName,
@@ -68,7 +79,7 @@ function reconfigureThenReady(page: ObservabilityGlobals, name: RuntimeName, han
   return (record: unknown) => {
     void (async () => {
       try {
-        await callRuntime(page, name, 'reconfigure', [record]);
+        await requireRuntime(page, name, 'reconfigure')(record);
         handler.ready();
       } catch (error) {
         console.error(`[observability] ${name}.reconfigure failed; not ready again`, error);
@@ -107,8 +118,8 @@ export function setupLoggerHandlers(page: ObservabilityGlobals, handler: LoggerH
 
 function configure(page: ObservabilityGlobals, monitoring: MonitoringHandler, logger: LoggerHandler): void {
   try {
-    callRuntime(page, 'nb_monitor', 'configure', [page.monitoringConfig]);
-    callRuntime(page, 'nb_logger', 'configure', [page.loggerConfig]);
+    requireRuntime(page, 'nb_monitor', 'configure')(page.monitoringConfig);
+    requireRuntime(page, 'nb_logger', 'configure')(page.loggerConfig);
   } catch (error) {
     console.error('[observability] Configuring the monitoring runtime failed', error);
     return;

@@ -10,6 +10,8 @@ import { registerProtocolHandler } from './windows';
 
 const TABLE_NAMES = ['com.veltrona.orvex', 'tel', 'vl+tel', 'tel+orvex', 'vl+oauth2', 'vl+nimbara'];
 
+const SETUP_LINES = ['setup com.veltrona.orvex', 'unregisterSystemProtocols'];
+
 const newHost = hostsPerTest();
 
 function setUp(options: MemoryHostOptions = {}) {
@@ -47,10 +49,12 @@ describe('opened addresses', () => {
     ['mailto:someone', []],
     ['TEL:123', []],
   ])('open-url %s', (url, expected) => {
-    const { host, protocols, received } = setUp({ platform: 'darwin' });
+    const { host, protocols, received, log } = setUp({ platform: 'darwin' });
     protocols.setup(host.app);
     host.sim.openUrl(url);
     expect(received).toEqual(expected);
+    // Nothing on the listening path is logged, whether it emits or drops the address.
+    expect(log.messages()).toEqual(SETUP_LINES);
   });
 
   it.each([
@@ -62,10 +66,11 @@ describe('opened addresses', () => {
     [['C:\\Veltrona.exe', 'tel', 'tel:2'], []],
     [['C:\\Veltrona.exe', '--no-sandbox'], []],
   ])('second start %j', (argv, expected) => {
-    const { host, protocols, received } = setUp({ platform: 'win32' });
+    const { host, protocols, received, log } = setUp({ platform: 'win32' });
     protocols.setup(host.app);
     host.sim.secondInstance(argv);
     expect(received.map(([name, invocation]) => [name, invocation.uri])).toEqual(expected);
+    expect(log.messages()).toEqual(SETUP_LINES);
   });
 
   it('hears nothing before setup', () => {
@@ -170,6 +175,16 @@ describe('register', () => {
       key: 'Software\\Classes\\vl+nimbara',
       data: 'URL:Generic Protocol',
     });
+  });
+
+  it('writes the same eight entries again for a repeated request', async () => {
+    const { host, protocols } = setUp({ platform: 'win32' });
+    protocols.register(host.app, 'tel');
+    await vi.waitFor(() => expect(host.sim.registryWrites).toHaveLength(8));
+    protocols.register(host.app, 'tel');
+    await vi.waitFor(() => expect(host.sim.registryWrites).toHaveLength(16));
+    const writes = writesOf(host);
+    expect(writes.slice(8)).toEqual(writes.slice(0, 8));
   });
 
   it.each([

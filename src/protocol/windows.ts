@@ -6,9 +6,9 @@ import defaultLogger, { type LoggerLike } from '../observability/logger';
 import { findSystemProtocol } from './schemes';
 
 /** The application's name in the registry and in its program identifiers. */
-const REGISTRY_APPLICATION_NAME = 'Orvex';
+export const APPLICATION_NAME = 'Orvex';
 
-const CAPABILITIES_KEY = `Software\\${REGISTRY_APPLICATION_NAME}\\Capabilities`;
+const CAPABILITIES_KEY = `Software\\${APPLICATION_NAME}\\Capabilities`;
 /** The name under which a key's default value is written. */
 const DEFAULT_VALUE = '';
 
@@ -27,7 +27,7 @@ function openCommand(executablePath: string): string {
 }
 
 function registryEntries(scheme: string, type: string, executablePath: string): RegistryEntry[] {
-  const progId = `${REGISTRY_APPLICATION_NAME}.${scheme}`;
+  const progId = `${APPLICATION_NAME}.${scheme}`;
   return [
     { key: `Software\\Classes\\${scheme}`, valueName: DEFAULT_VALUE, data: `URL:${type}` },
     { key: `Software\\Classes\\${scheme}`, valueName: 'URL Protocol', data: '' },
@@ -36,10 +36,10 @@ function registryEntries(scheme: string, type: string, executablePath: string): 
       valueName: DEFAULT_VALUE,
       data: openCommand(executablePath),
     },
-    { key: CAPABILITIES_KEY, valueName: 'ApplicationDescription', data: REGISTRY_APPLICATION_NAME },
-    { key: CAPABILITIES_KEY, valueName: 'ApplicationName', data: REGISTRY_APPLICATION_NAME },
+    { key: CAPABILITIES_KEY, valueName: 'ApplicationDescription', data: APPLICATION_NAME },
+    { key: CAPABILITIES_KEY, valueName: 'ApplicationName', data: APPLICATION_NAME },
     { key: `${CAPABILITIES_KEY}\\URLAssociations`, valueName: scheme, data: progId },
-    { key: 'Software\\RegisteredApplications', valueName: REGISTRY_APPLICATION_NAME, data: CAPABILITIES_KEY },
+    { key: 'Software\\RegisteredApplications', valueName: APPLICATION_NAME, data: CAPABILITIES_KEY },
     {
       key: `Software\\Microsoft\\Windows\\Shell\\Associations\\UrlAssociations\\${scheme}\\UserChoice`,
       valueName: 'Progid',

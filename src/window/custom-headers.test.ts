@@ -160,6 +160,24 @@ describe('desktop cookie', () => {
     expect(reports).toHaveLength(1);
   });
 
+  it('tags the lines of an address without tid with "?tid=null" and none of its other query values', async () => {
+    const { response, lines } = setUp();
+    const release = vi.fn();
+    response().listener(
+      { url: 'https://www.eu1.orvex.example/orvex/oauth?code=s3cr3t&state=x#f', statusCode: 302, responseHeaders: {} },
+      release,
+    );
+    await settle();
+    expect(lines()).toEqual([
+      ['info', '[setupCustomHeaders][https://www.eu1.orvex.example/orvex/oauth?tid=null] Analyzing received headers'],
+      [
+        'info',
+        '[setupCustomHeaders][https://www.eu1.orvex.example/orvex/oauth?tid=null] set-desktop-cookie header not found in HTTP Headers',
+      ],
+    ]);
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+
   it('holds the response until the cookie is written', async () => {
     let finish: () => void = () => {};
     const { response } = setUp({ setCookie: () => new Promise<void>((resolve) => (finish = resolve)) });

@@ -111,9 +111,9 @@ function handleOauthResponse(
       releaseOnce();
       return;
     }
-    let cookie: CookieDetails;
+    let desktopCookie: CookieDetails;
     try {
-      cookie = decodeDesktopCookie(values[0]);
+      desktopCookie = decodeDesktopCookie(values[0]);
     } catch (error) {
       const safe = new DesktopCookieError(error);
       logger.error(`${tag} Error creating set-desktop-cookie`, failureName(safe));
@@ -121,7 +121,7 @@ function handleOauthResponse(
       releaseOnce();
       return;
     }
-    host.profile.setCookie(cookie).then(
+    host.profile.setCookie(desktopCookie).then(
       () => {
         try {
           logger.info(`${tag} Setting cookie value in the default session`);

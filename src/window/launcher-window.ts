@@ -28,9 +28,10 @@ const LAUNCHER_OPTIONS: Readonly<WindowOptions> = Object.freeze({
 /**
  * Whether the launcher goes back on screen when the network returns. Each page reports "offline" when
  * it starts, so one offline spell brings several reports: only the first finds the launcher as the
- * user saw it, the later ones find it hidden by the first.
+ * user saw it, the later ones find it hidden by the first. Each page reports "online" too, so what was
+ * recorded holds until the next offline spell.
  */
-type OfflineState = { kind: 'online' } | { kind: 'offline'; wasVisible: boolean };
+type OfflineState = { kind: 'online' | 'offline'; wasVisible: boolean };
 
 export interface LauncherWindowDeps {
   windows?: WindowFactory;
@@ -50,7 +51,8 @@ export function createLauncherWindow({
   window.page.loadFile('launcher.html').catch((error: unknown) => logger.error('launcherLoadFailed', error));
   logger.info('Launcher window loaded launcher.');
 
-  let state: OfflineState = { kind: 'online' };
+  // Shown at creation.
+  let state: OfflineState = { kind: 'online', wasVisible: true };
   const removeStatusListener = network.onStatusChange((status) => {
     if (status === 'offline') {
       logger.warn('Network status changed to offline. Hiding launcher window.');
@@ -58,8 +60,8 @@ export function createLauncherWindow({
       window.hide();
       return;
     }
-    const wasVisible = state.kind === 'online' || state.wasVisible;
-    state = { kind: 'online' };
+    const { wasVisible } = state;
+    state = { kind: 'online', wasVisible };
     if (!wasVisible) return;
     logger.info('Network status changed to online. Showing launcher window.');
     window.show();

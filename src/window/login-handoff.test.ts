@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SHELL_NAME } from '../constants/build';
 import { createMemoryHost } from '../host/memory';
 import { preventableEvent } from '../host/memory/context';
 import { ProtocolHandlers } from '../protocol/protocol-handlers';
@@ -137,6 +138,13 @@ describe('the hand-off to the system browser', () => {
     const current = await redirectedTo(IDENTITY_URL, argument === undefined ? [] : [argument]);
     expect(current.window.page.getURL()).toBe(inWindow ? IDENTITY_URL : current.localPage('wait-for-auth.html'));
     expect(current.sim.externalOpens).toEqual(inWindow ? [] : [IDENTITY_URL]);
+    // The wait page is asked for either way; in the window the authorization address replaces it.
+    const opening = `[authentication] opening authorization URL in ${inWindow ? SHELL_NAME : 'browser'}`;
+    const lines = current.logger.messages('info');
+    expect(lines.filter((line) => line === 'wait-for-auth HTML file loaded.' || line === opening)).toEqual([
+      'wait-for-auth HTML file loaded.',
+      opening,
+    ]);
     // A login-return wait is added all the same.
     current.sim.openUrl(RETURN_LINK);
     await current.sim.flush();

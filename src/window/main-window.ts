@@ -134,7 +134,8 @@ export function createMainWindow(
     show,
   });
 
-  const destroyDesktopActivityWindow = resolved.createDesktopActivityWindow(createDesktopActivityRelay(window, logger));
+  const triggerDesktopActivityUpdate = createDesktopActivityRelay(window, logger);
+  const destroyDesktopActivityWindow = resolved.createDesktopActivityWindow(triggerDesktopActivityUpdate);
 
   const disposeContextMenu = installContextMenu(host.menus, logger);
 

@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 /** A facade that hands each listener to the test and notes each removal, by member name. */
-function capturingFacade() {
+function capturingFacade(timeline: Timeline) {
   const listeners = new Map<string, (...args: unknown[]) => void>();
   const removed: string[] = [];
   const family = () =>
@@ -30,6 +30,7 @@ function capturingFacade() {
       {
         get: (_target, member: string) => (listener: (...args: unknown[]) => void) => {
           listeners.set(member, listener);
+          timeline.add(`install ${member}`);
           return () => removed.push(member);
         },
       },
@@ -56,7 +57,7 @@ function unitSetup(store: Record<string, unknown> = {}) {
   const logger = new RecordingLogger(timeline);
   const monitoring = new RecordingMonitoring(timeline);
   const autoUpdate = new FakeUpdateService(timeline);
-  const facade = capturingFacade();
+  const facade = capturingFacade(timeline);
   const window: HostWindow = host.windows.create({
     show: true,
     width: 424,
@@ -76,9 +77,11 @@ function unitSetup(store: Record<string, unknown> = {}) {
     showUpdateConfirmationPopup: (...args) => void popups.push(args),
     show: () => {},
   });
+  const installed = [...timeline.entries];
   // Only what the requests do counts from here on.
   timeline.entries.length = 0;
   return {
+    installed,
     host,
     timeline,
     store: recordingStore,
@@ -249,6 +252,28 @@ describe('handleConfigurationsLoaded', () => {
       rebuilt.stopPerformanceMonitoring();
     },
   );
+});
+
+describe('installation', () => {
+  it('installs requests 1 to 11 in order, starts sampling, then installs 12 and 13', () => {
+    const setup = unitSetup();
+    expect(setup.installed.filter((entry) => /^(install|monitoring)\b/.test(entry))).toEqual([
+      'install onReload',
+      'install onBackToAccountSelection',
+      'install onFocus',
+      'install onResize',
+      'install onAlwaysOnTopChange',
+      'install onAskForMicrophoneChange',
+      'install onRegisterProtocol',
+      'install onMainWindowBoundsChange',
+      'install onAutoUpdateTrigger',
+      'install onCheckForUpdates',
+      'install onRelaunch',
+      'monitoring.startPerformanceMonitoring',
+      'install onConfigurationsLoaded',
+      'install onAccountSettingsLoaded',
+    ]);
+  });
 });
 
 describe('removal', () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { RecordingLog } from '../../test/support/recording-log';
+import { Configuration } from '../configuration/configuration';
 import { createMemoryHost, type MemoryHost } from '../host/memory';
 import type { Display } from '../host/port';
 import { EmptyLogger } from '../observability/logger';
@@ -69,6 +70,14 @@ describe('getMainBounds', () => {
     const { deps, log } = setUp();
     expect(getMainBounds(configuration, deps)).toEqual({ x: 0, y: 0, width: 424, height: 540 });
     expect(log.lines.map(({ level, message }) => [level, message])).toEqual([['warn', 'getMainBounds']]);
+  });
+});
+
+describe('getMainBounds with nothing stored', () => {
+  it('reads the default record and puts the window at the primary display corner, 424 by 540', () => {
+    const { deps } = setUp();
+    const configuration = new Configuration(host.store, { primaryDisplayId: () => host.screen.getPrimaryDisplay().id });
+    expect(getMainBounds(configuration, deps)).toEqual({ x: 0, y: 0, width: 424, height: 540 });
   });
 });
 

@@ -61,18 +61,26 @@ describe('offline start', () => {
     expect(host.sim.errors).toEqual([]);
   });
 
-  it('keeps the launcher hidden on line again when it was not on screen as the network went', async () => {
-    const { host, createLauncher, createMainPage, visible } = setUp();
-    const launcher = createLauncher();
-    await host.sim.flush();
-    launcher.hide();
-    host.sim.network.offline = true;
-    createMainPage();
-    await host.sim.flush();
-    host.sim.network.offline = false;
-    await host.sim.flush();
-    expect(visible(launcher)).toBe(false);
-  });
+  it.each([
+    ['one page reports', false],
+    // Both pages report "online" when the network returns; the second report must not bring it back.
+    ['two pages report', true],
+  ])(
+    'keeps the launcher hidden on line again when it was not on screen as the network went (%s)',
+    async (_name, both) => {
+      const { host, createLauncher, createNetworkIssues, createMainPage, visible } = setUp();
+      const launcher = createLauncher();
+      await host.sim.flush();
+      launcher.hide();
+      host.sim.network.offline = true;
+      createMainPage();
+      if (both) createNetworkIssues();
+      await host.sim.flush();
+      host.sim.network.offline = false;
+      await host.sim.flush();
+      expect(visible(launcher)).toBe(false);
+    },
+  );
 
   it('logs every online report while the launcher is shown, and the hiding line of the network-issues window each time', async () => {
     const { host, log, createLauncher, createNetworkIssues } = setUp();
@@ -149,6 +157,30 @@ describe('network-issues window', () => {
       restoreMainPosition: () => {},
     });
     expect(addTitleBar).toHaveBeenCalledWith(issues);
+  });
+});
+
+describe('creation', () => {
+  it.each([
+    [
+      'launcher',
+      (env: ReturnType<typeof setUp>) => env.createLauncher(),
+      ['Creating launcher window...', 'Launcher window created.', 'Launcher window loaded launcher.'],
+    ],
+    [
+      'network-issues window',
+      (env: ReturnType<typeof setUp>) => env.createNetworkIssues(),
+      [
+        'Creating network issues window...',
+        'Network issues window created.',
+        'Loading network issues HTML file...',
+        'Network issues HTML file loaded.',
+      ],
+    ],
+  ])('of the %s logs its steps in order, without waiting for the page', (_name, create, lines) => {
+    const env = setUp();
+    create(env);
+    expect(env.log.messages()).toEqual(lines);
   });
 });
 

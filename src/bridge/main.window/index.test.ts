@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MW_RPC_BRIDGE_IN, MW_RPC_BRIDGE_OUT, ORVEX_RPC_FWD_IN, ORVEX_RPC_FWD_OUT } from '../../constants/bridge';
 import type { PageChannel, PageChannels } from '../../constants/channels';
 import { FakeBridgePort } from '../../../test/support/fake-bridge-port';
+import { hostsPerTest } from '../../../test/support/test-host';
 import { createPageWindow, type PageWindowFixture } from '../../../test/support/page-window';
 import { run } from './index';
 
@@ -235,6 +236,36 @@ describe('bounds reports', () => {
     expect(Object.keys(reports[0][0] as object)).toEqual(['height', 'width', 'x', 'y']);
     vi.advanceTimersByTime(5000);
     expect(port.sentOn('configuration.main-window-bounds')).toHaveLength(1);
+  });
+});
+
+describe('bounds reports across pages', () => {
+  const newHost = hostsPerTest();
+
+  it('drops the pending report of a page replaced within 250 ms of its last resize', async () => {
+    vi.useFakeTimers();
+    const host = newHost({ bridges: { 'main.window': run } });
+    host.sim.network.route(() => true, { html: '<body></body>' });
+    host.messages.handleSync('navigation.validate', () => true);
+    const reports: unknown[] = [];
+    host.messages.on('configuration.main-window-bounds', (_sender, bounds) => reports.push(bounds));
+    const window = host.windows.create({ show: false, bridge: 'main.window' });
+    const visit = async (url: string) => {
+      void window.page.loadURL(url);
+      await host.sim.flush();
+      return host.sim.pageWindow(window.page)!;
+    };
+    const first = await visit('https://acme.us1.orvex.example/orvex/app');
+    first.dispatchEvent(new first.Event('resize'));
+    await vi.advanceTimersByTimeAsync(200);
+    const second = await visit('https://acme.us1.orvex.example/orvex/other');
+    await vi.advanceTimersByTimeAsync(1000);
+    await host.sim.flush();
+    expect(reports).toEqual([]);
+    second.dispatchEvent(new second.Event('resize'));
+    await vi.advanceTimersByTimeAsync(250);
+    await host.sim.flush();
+    expect(reports).toHaveLength(1);
   });
 });
 

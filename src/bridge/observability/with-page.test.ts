@@ -84,16 +84,23 @@ describe('waiting for the monitoring runtime', () => {
     expect(ready()).toEqual([]);
   });
 
-  it('reports nothing ready when configuring fails', () => {
+  it.each<[string, () => void]>([
+    [
+      'a configure that throws',
+      () =>
+        logger().configure.mockImplementation(() => {
+          throw new Error('bad config');
+        }),
+    ],
+    ['a runtime object without configure', () => delete monitor().configure],
+  ])('reports nothing ready when configuring fails: %s', (_case, breakRuntime) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     page = createPageWindow();
     globals = page.win as unknown as Record<string, unknown>;
     port = new FakeBridgePort({ mainWorld: page.win });
     run(port, page.win);
     installRuntime();
-    logger().configure.mockImplementation(() => {
-      throw new Error('bad config');
-    });
+    breakRuntime();
     observabilityRenderer(page.win);
     expect(ready()).toEqual([]);
   });
@@ -182,10 +189,14 @@ describe('forwarding', () => {
     ]);
   });
 
-  it('does not report ready again when a reconfiguration fails', async () => {
+  it.each<[string, () => void]>([
+    ['a reconfigure that rejects', () => logger().reconfigure.mockRejectedValue(new Error('rejected'))],
+    ['a runtime object without reconfigure', () => delete logger().reconfigure],
+    ['a runtime object gone', () => delete globals.nb_logger],
+  ])('does not report ready again when a reconfiguration fails: %s', async (_case, breakRuntime) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     startPage({ runtimePresent: true });
-    logger().reconfigure.mockRejectedValue(new Error('rejected'));
+    breakRuntime();
     port.notify('observability.logger-reconfigure', { url: undefined, token: undefined, additionalAttributes: {} });
     await vi.advanceTimersByTimeAsync(0);
     expect(ready()).toHaveLength(2);

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -17,7 +17,8 @@ afterEach(() => {
 
 function setUp(platform: 'win32' | 'darwin') {
   appDirectory = mkdtempSync(join(tmpdir(), 'orvex-app-'));
-  for (const page of ['launch-error.html', 'wait-for-auth.html'])
+  mkdirSync(join(appDirectory, 'network'));
+  for (const page of ['launch-error.html', 'wait-for-auth.html', 'network/index.html'])
     writeFileSync(join(appDirectory, page), '<body><main>local</main></body>');
   host = createMemoryHost({ platform, appDirectory });
   host.sim.network.route(() => true, { html: '<body><main>remote</main></body>' });
@@ -38,6 +39,7 @@ describe('addFramelessConfiguration', () => {
     ['https://www.us1.orvex.example/orvex/embedded-login', 1],
     ['launch-error.html', 1],
     ['wait-for-auth.html', 1],
+    ['network/index.html', 1],
     ['https://acme.us1.orvex.example/orvex', 0],
     ['https://acme.us1.orvex.example/orvex/home?x=1', 0],
   ])('%s gets %i bar', async (address, bars) => {

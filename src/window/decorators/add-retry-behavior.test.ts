@@ -58,11 +58,12 @@ describe('addRetryBehavior', () => {
     expect(events).toEqual(['end 0s']);
   });
 
-  it.each([
-    ['before the first try', 5_000, []],
-    ['in the last wait', 45_000, ['try 10s', 'try 30s']],
-  ])('a ready-to-show event %s cancels everything after it for good', (_case, when, expected) => {
-    const { events, emit } = start();
+  it.each<[string, Partial<RetryOptions>, number, string[]]>([
+    ['before the first try', {}, 5_000, []],
+    ['before the first of two tries', { retries: 2 }, 5_000, []],
+    ['in the last wait', {}, 45_000, ['try 10s', 'try 30s']],
+  ])('a ready-to-show event %s cancels everything after it for good', (_case, options, when, expected) => {
+    const { events, emit } = start(options);
     vi.advanceTimersByTime(when);
     emit('ready-to-show');
     emit('ready-to-show');

@@ -1,7 +1,13 @@
 // The main window's window-open policy: new tabs go to the system browser unless they belong to an
 // authorized outside application; everything else opens as a pop-up window of the shell.
 import { SHELL_NAME } from '../../constants/build';
-import type { HostWindow, WindowOpenDecision, WindowOpenRequest, WindowOptions } from '../../host/port';
+import type {
+  HostWindow,
+  PreventableEvent,
+  WindowOpenDecision,
+  WindowOpenRequest,
+  WindowOptions,
+} from '../../host/port';
 import { openExternal as sharedOpenExternal } from '../../navigation';
 import { failureName } from '../../navigation/detached';
 import { removeSessionValuesForUrl } from '../../navigation/log-safe-url';
@@ -38,12 +44,13 @@ export function withOpenExternal(
   };
   window.page.setWindowOpenHandler(windowOpenHandler);
 
+  // Pop-ups close and navigate away without asking.
+  const onPopupWillPreventUnload = (event: PreventableEvent): void => {
+    logger.debug('ignoring attempt to prevent-unload');
+    event.preventDefault();
+  };
   window.page.on('did-create-window', (popup) => {
-    // Pop-ups close and navigate away without asking.
-    popup.page.on('will-prevent-unload', (event) => {
-      logger.debug('ignoring attempt to prevent-unload');
-      event.preventDefault();
-    });
+    popup.page.on('will-prevent-unload', onPopupWillPreventUnload);
   });
   return window;
 }

@@ -20,13 +20,12 @@ export interface NetworkSubscriptionDeps {
   loadStartupUrl: () => void;
 }
 
-type SubscriptionState = { kind: 'inactive' } | { kind: 'active'; remove: Disposer };
-
 export function createNetworkSubscription(
   window: HostWindow,
   { network, logger, loadStartupUrl }: NetworkSubscriptionDeps,
 ): NetworkSubscription {
-  let state: SubscriptionState = { kind: 'inactive' };
+  let isActive = false;
+  let removeStatusListener: Disposer = () => {};
   let previousStatus: NetworkStatus = network.status;
 
   const onStatusChange = (status: NetworkStatus): void => {
@@ -43,12 +42,14 @@ export function createNetworkSubscription(
 
   return {
     trySubscribe() {
-      if (state.kind === 'active') return;
-      state = { kind: 'active', remove: network.onStatusChange(onStatusChange) };
+      if (isActive) return;
+      removeStatusListener = network.onStatusChange(onStatusChange);
+      isActive = true;
     },
     unsubscribe() {
-      if (state.kind === 'active') state.remove();
-      state = { kind: 'inactive' };
+      removeStatusListener();
+      removeStatusListener = () => {};
+      isActive = false;
     },
     isOffline: () => network.isOffline,
   };
