@@ -10,9 +10,10 @@ import { configureOSVersion as sharedConfigureOSVersion } from './helpers/config
 import { configureScreenCapture as sharedConfigureScreenCapture } from './helpers/configure-screen-capture';
 import { ensureSingleInstance as sharedEnsureSingleInstance } from './helpers/ensure-single-instance';
 import sharedGetExtensionInfo from './helpers/extension-info';
+import { ADD_USER_ID_FEATURE } from './helpers/performance-monitoring';
+import { isRecord } from './constants/unknown-values';
 import { getHost } from './host/current';
 import type { Disposer, Host, HostApp, HostWindow, PreventableEvent } from './host/port';
-import { attempt } from './lifecycle/attempt';
 import {
   CLOSE_DECISION_LOG,
   decideMainWindowClose,
@@ -22,7 +23,7 @@ import {
 } from './lifecycle/close-policy';
 import { installFailureHooks, type ProcessEvents } from './lifecycle/failure-hooks';
 import { setupWindowEventListeners } from './lifecycle/load-logging';
-import { failureName, startDetached } from './navigation/detached';
+import { attempt, failureName, startDetached } from './navigation/detached';
 import { isErrorFile as sharedIsErrorFile } from './navigation/file';
 import { subscribeToIPCNavigationValidators as sharedSubscribeValidators } from './navigation/ipc-validator';
 import sharedLogger, { type LoggerLike } from './observability/logger';
@@ -37,7 +38,6 @@ import sharedTrayManager, { type TrayManager } from './window/tray/tray-manager'
 export type { ProcessEvents } from './lifecycle/failure-hooks';
 
 export const APP_USER_MODEL_ID = 'com.veltrona.orvex';
-const ADD_USER_ID_FEATURE = 'ORVEX_desktop_add_user_as_metric_dimension';
 
 export interface LifecycleDependencies {
   host: Host;
@@ -96,10 +96,6 @@ function defaults(deps: Partial<LifecycleDependencies>): LifecycleDependencies {
     processEvents: process,
     ...deps,
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isLive(window: HostWindow | undefined): window is HostWindow {

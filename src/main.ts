@@ -4,6 +4,7 @@
 import { loadDeploymentFile } from './configuration/deployment-file';
 import { deploymentArgument, setDeployment } from './constants/deployment';
 import { createChromiumHost } from './host/chromium';
+import { failureMessage } from './constants/unknown-values';
 import { setHost } from './host/current';
 import { hostSettingsFrom, type Environment } from './lifecycle/host-settings';
 
@@ -27,6 +28,6 @@ async function start(env: Environment): Promise<void> {
 
 start(process.env).catch((error: unknown) => {
   // Nothing else exists yet to say it: no host, or no logger.
-  console.error('Orvex Desktop could not start:', error instanceof Error ? error.message : String(error));
+  console.error('Orvex Desktop could not start:', failureMessage(error));
   process.exitCode = 1;
 });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpsUpdateClient } from '../host/common/update-client';
 import type { Disposer, UpdateCheckResult, UpdateClient, UpdateClientEvents, UpdateFeed } from '../host/port';
+import { recordingLogger } from '../../test/support/recording-log';
 import { feedYaml, sha512Base64, startReleaseServer } from '../../test/support/release-server';
 import type { ReleaseServer } from '../../test/support/release-server';
 import { AutoUpdater, NoOperationUpdater, ONE_HOUR } from './auto-updater';
@@ -12,16 +13,6 @@ import { createUpdateService } from './index';
 
 const FEED_PATH = '/orvex/download/version/';
 const ARTEFACT = Buffer.from('release artefact '.repeat(256));
-
-function recordingLogger() {
-  const lines: Array<[string, unknown, unknown?]> = [];
-  const at =
-    (level: string) =>
-    (message: unknown, details?: unknown): void => {
-      lines.push(details === undefined ? [level, message] : [level, message, details]);
-    };
-  return { lines, debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
-}
 
 function storedSettings(values: Partial<Record<keyof UpdateSettings, unknown>> = {}): UpdateSettings {
   return { appVersion: '3.3.1', ...values } as UpdateSettings;
@@ -70,7 +61,7 @@ describe('against a release feed', () => {
   }
 
   function makeUpdater(settings: UpdateSettings) {
-    const log = recordingLogger();
+    const log = recordingLogger({ omitMissingDetails: true });
     const { report, supplier } = reporter();
     const client = new LoopbackClient({
       currentVersion: '3.3.1',
@@ -270,7 +261,7 @@ describe('with a scripted client', () => {
 
   function makeUpdater() {
     const client = new FakeUpdateClient();
-    const log = recordingLogger();
+    const log = recordingLogger({ omitMissingDetails: true });
     const { report, supplier } = reporter();
     const updater = new AutoUpdater(log, client, storedSettings(TENANT), supplier);
     return { client, log, report, updater };
@@ -368,7 +359,7 @@ describe('the reduced form', () => {
     ['quit and install', (u) => u.quitAndInstall()],
     ['check for updates', (u) => u.checkForUpdates()],
   ])('logs one line when skipping %s and holds no record', (operation, call) => {
-    const log = recordingLogger();
+    const log = recordingLogger({ omitMissingDetails: true });
     const updater = NoOperationUpdater(log);
     call(updater);
     expect(log.lines).toEqual([['info', `Skipping ${operation} on Auto Updater`]]);

@@ -4,6 +4,7 @@
 import { getDeployment } from '../constants/deployment';
 import type { UpdateInfo } from '../constants/records';
 import { regionKeyOf } from '../constants/regions';
+import { failureMessage } from '../constants/unknown-values';
 import { getHost } from '../host/current';
 import type { UpdateClient } from '../host/port';
 import configuration from '../configuration/configuration';
@@ -73,7 +74,7 @@ export class AutoUpdater implements UpdateService {
     this._client.autoInstallOnAppQuit = false;
     this._client.logger = this._logger;
     this._client.on('error', (error) => {
-      this._logger.error(messageOf(error));
+      this._logger.error(failureMessage(error));
       this._report(error);
     });
     this.reconfigure();
@@ -169,7 +170,7 @@ export class AutoUpdater implements UpdateService {
       },
       (error: unknown) => {
         this._hasDownloadInProgress = false;
-        this._logger.error(messageOf(error));
+        this._logger.error(failureMessage(error));
         this._report(error);
       },
     );
@@ -245,8 +246,4 @@ function attempt<T>(call: () => Promise<T>): Promise<T> {
   } catch (error) {
     return Promise.reject(error);
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -2,9 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { hostsPerTest } from '../../test/support/test-host';
 import type { UpdateInfo } from '../constants/records';
 import { openExternal } from '../navigation/index';
-import { showUpdateConfirmationPopup, RELEASE_NOTES_BUTTON, UPDATE_BUTTON } from './update-dialog';
-
-const NOT_NOW = 0;
+import { showUpdateConfirmationPopup, NOT_NOW_BUTTON, RELEASE_NOTES_BUTTON, UPDATE_BUTTON } from './update-dialog';
 
 const newHost = hostsPerTest();
 
@@ -59,7 +57,7 @@ describe('the update dialog', () => {
       'Revert to version 3.3.1-rc.1',
     ],
   ])('for %s (%s) takes its form', (_case, nextVersion, message, detail, third) => {
-    const { shown, window, deps } = scripted(NOT_NOW);
+    const { shown, window, deps } = scripted(NOT_NOW_BUTTON);
     showUpdateConfirmationPopup(window, info(nextVersion), deps);
     expect(shown()).toEqual([
       {
@@ -93,11 +91,11 @@ describe('the update dialog', () => {
   });
 
   it.each([
-    ['release notes, then not now', '3.4.0', [RELEASE_NOTES_BUTTON, NOT_NOW], 1, 0],
+    ['release notes, then not now', '3.4.0', [RELEASE_NOTES_BUTTON, NOT_NOW_BUTTON], 1, 0],
     ['release notes twice, then update', '3.4.0', [RELEASE_NOTES_BUTTON, RELEASE_NOTES_BUTTON, UPDATE_BUTTON], 2, 1],
     ['update', '3.4.0', [UPDATE_BUTTON], 0, 1],
     ['revert', '3.2.0', [UPDATE_BUTTON], 0, 1],
-    ['closed without a choice', '3.4.0', [NOT_NOW], 0, 0],
+    ['closed without a choice', '3.4.0', [NOT_NOW_BUTTON], 0, 0],
   ])(
     'answered %s: opens the notes %i times, installs %i times',
     async (_case, nextVersion, answers, opens, installs) => {
@@ -112,7 +110,7 @@ describe('the update dialog', () => {
   );
 
   it('release notes that are not an https address open nothing and show the dialog again', async () => {
-    const { shown, opened, window, host, log, deps } = scripted(RELEASE_NOTES_BUTTON, NOT_NOW);
+    const { shown, opened, window, host, log, deps } = scripted(RELEASE_NOTES_BUTTON, NOT_NOW_BUTTON);
     showUpdateConfirmationPopup(window, info('3.4.0', '3.3.1', 'file:///etc/passwd'), deps);
     await host.sim.flush();
     expect(opened()).toEqual([]);
@@ -121,7 +119,7 @@ describe('the update dialog', () => {
   });
 
   it('release notes that are no text open nothing and show the dialog again', async () => {
-    const { shown, opened, window, host, deps } = scripted(RELEASE_NOTES_BUTTON, NOT_NOW);
+    const { shown, opened, window, host, deps } = scripted(RELEASE_NOTES_BUTTON, NOT_NOW_BUTTON);
     showUpdateConfirmationPopup(window, info('3.4.0', '3.3.1', ['3.4.0: fixes']), deps);
     await host.sim.flush();
     expect(opened()).toEqual([]);

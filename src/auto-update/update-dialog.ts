@@ -1,7 +1,6 @@
 // The update dialog: offers the downloaded update, newer ("Update") or older ("Revert"), and
 // installs it through the update service on the user's word. The box holds the shell's event thread
 // until it is answered, so the answer is acted on before anything else runs.
-import { join } from 'node:path';
 import semver from 'semver';
 import type { UpdateInfo } from '../constants/records';
 import { getHost } from '../host/current';
@@ -11,6 +10,7 @@ import logger from '../observability/logger';
 import type { LoggerLike } from '../observability/logger';
 import autoUpdate from './index';
 import type { UpdateService } from './auto-updater';
+import { appIconPath } from '../helpers/app-icon';
 
 export const NOT_NOW_BUTTON = 0;
 export const RELEASE_NOTES_BUTTON = 1;
@@ -32,7 +32,7 @@ export function showUpdateConfirmationPopup(
     updater = autoUpdate,
     openUrl = openExternal,
     log = logger,
-    iconPath = join(getHost().app.appDirectory, 'assets', 'icon.png'),
+    iconPath = appIconPath(getHost().app),
   }: UpdateDialogDependencies = {},
 ): void {
   if (!updateInfo) {

@@ -8,6 +8,7 @@ import { getDeployment, type Deployment } from '../constants/deployment';
 import { DEFAULT_REGION_ID } from '../constants/regions';
 import { MAIN_WINDOW_MIN_HEIGHT, MAIN_WINDOW_MIN_WIDTH } from '../constants/ui';
 import getExtensionInfo from '../helpers/extension-info';
+import { isRecord } from '../constants/unknown-values';
 import { getHost } from '../host/current';
 import type { KeyValueStore } from '../host/port';
 
@@ -45,10 +46,6 @@ export interface AccountSettingsRecord {
 
 const DEFAULT_PERF_TRACKING_INTERVAL = 60000;
 const DEFAULT_LOG_LEVEL = 'INFO';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function ownMember(table: Record<string, unknown>, name: unknown): unknown {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Deployment } from '../constants/deployment';
 import { REGION_IDS, REGION_KEYS } from '../constants/regions';
+import { isRecord } from '../constants/unknown-values';
 import { getHost } from '../host/current';
 
 export interface DeploymentFileResult {
@@ -19,10 +20,6 @@ const DEPLOYMENT_FILE_VARIABLE = 'ORVEX_DEPLOYMENT_FILE';
 const DEPLOYMENT_FILE_NAME = 'deployment.json';
 
 type Check = (value: unknown) => { value: unknown } | { problem: string };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isWebAddress(value: unknown): value is string {
   if (typeof value !== 'string') return false;

@@ -7,6 +7,7 @@ import type { MemoryHost } from '../host/memory';
 import { trustMainWindow } from '../renderer/sender-policy';
 import { bridgeProbe } from '../../test/support/bridge-probe';
 import type { BridgeProbe } from '../../test/support/bridge-probe';
+import { recordingLogger } from '../../test/support/recording-log';
 import { DESKTOP_ACTIVITY_MESSAGES as M } from './channels';
 import { createDesktopActivityWindow, SUBSCRIBE_TIMEOUT_MS } from './desktop-activity-window';
 import type { DesktopActivityDependencies } from './desktop-activity-window';
@@ -31,16 +32,11 @@ beforeEach(async () => {
   mainWindow = host.windows.create({ bridge: 'main.window' });
   await mainWindow.page.loadFile('main.html');
   trustMainWindow(mainWindow);
-  lines = [];
-  const at = (level: string) => (message: unknown, details?: unknown) =>
-    void lines.push(details === undefined ? [level, message] : [level, message, details]);
+  const log = recordingLogger({ omitMissingDetails: true });
+  lines = log.lines;
   report = vi.fn();
   trigger = vi.fn();
-  deps = {
-    host,
-    log: { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') },
-    monitoring: { get: () => ({ report }) },
-  };
+  deps = { host, log, monitoring: { get: () => ({ report }) } };
 });
 
 afterEach(() => {

@@ -7,6 +7,7 @@
 // the same rule the request facade applies to every other request of the main window.
 import type { PageChannel, PageChannels, ShellOneWayChannel } from '../constants/channels';
 import type { DesktopActivityUpdate } from '../constants/records';
+import { isRecord } from '../constants/unknown-values';
 import { getHost } from '../host/current';
 import type { Host, HostWindow, MessageSender, Point } from '../host/port';
 import logger from '../observability/logger';
@@ -272,8 +273,8 @@ function writeLog(
   log: Pick<LoggerLike, 'debug' | 'info' | 'warn'>,
   fail: (error: unknown) => void,
 ): void {
-  if (typeof entry !== 'object' || entry === null) return;
-  const { level, data } = entry as { level?: unknown; data?: unknown };
+  if (!isRecord(entry)) return;
+  const { level, data } = entry;
   switch (level) {
     case 'debug':
     case 'info':

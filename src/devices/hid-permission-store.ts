@@ -1,5 +1,6 @@
 // The HID devices the user has chosen once, remembered by vendor and product id across runs. The
 // list lives in the shell's store under a key of its own and is read afresh at every call.
+import { isRecord } from '../constants/unknown-values';
 import { getHost } from '../host/current';
 import type { KeyValueStore } from '../host/port';
 import logger from '../observability/logger';
@@ -62,8 +63,8 @@ export class HIDPermissionStore {
 }
 
 function readEntry(value: unknown): GrantedDevice | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { vendorId, productId, name } = value as Record<string, unknown>;
+  if (!isRecord(value)) return undefined;
+  const { vendorId, productId, name } = value;
   if (typeof vendorId !== 'number' || typeof productId !== 'number') return undefined;
   return { vendorId, productId, name: typeof name === 'string' ? name : 'Unknown Device' };
 }

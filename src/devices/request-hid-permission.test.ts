@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { recordingLogger } from '../../test/support/recording-log';
 import { hostsPerTest } from '../../test/support/test-host';
 import type { DevicePermissionRequest, HidDevice, KeyValueStore } from '../host/port';
 import { HID_PERMISSIONS_KEY, HIDPermissionStore } from './hid-permission-store';
@@ -21,12 +22,7 @@ function memoryStore(initial: Record<string, unknown> = {}): KeyValueStore & { v
   };
 }
 
-function recordingLog() {
-  const lines: Array<[string, unknown, unknown?]> = [];
-  const at = (level: string) => (message: unknown, details?: unknown) =>
-    void lines.push(details === undefined ? [level, message] : [level, message, details]);
-  return { lines, debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
-}
+const recordingLog = () => recordingLogger({ omitMissingDetails: true });
 
 const newHost = hostsPerTest();
 

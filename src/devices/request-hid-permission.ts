@@ -1,7 +1,6 @@
 // HID devices for the pages of the shell's web profile: the user picks a device in a native box,
 // the page gets it, and its vendor and product ids are remembered, so later permission checks of the
 // web application's pages for such a device pass without asking. Other kinds of device are refused.
-import { join } from 'node:path';
 import { getHost } from '../host/current';
 import type {
   DevicePermissionRequest,
@@ -17,6 +16,7 @@ import { isOrvexDomain } from '../navigation/orvex-url';
 import type { LoggerLike } from '../observability/logger';
 import { hidPermissionStore } from './hid-permission-store';
 import type { HIDPermissionStore } from './hid-permission-store';
+import { appIconPath } from '../helpers/app-icon';
 
 type HidLogger = Pick<LoggerLike, 'debug' | 'info' | 'warn' | 'error'>;
 
@@ -28,7 +28,7 @@ export interface HidPlatform {
 
 function defaultPlatform(): HidPlatform {
   const host = getHost();
-  return { profile: host.profile, dialogs: host.dialogs, iconPath: join(host.app.appDirectory, 'assets', 'icon.png') };
+  return { profile: host.profile, dialogs: host.dialogs, iconPath: appIconPath(host.app) };
 }
 
 export function requestHIDPermission(

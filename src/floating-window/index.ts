@@ -8,6 +8,7 @@ import {
   FLOATING_WINDOW_MIN_HEIGHT,
   FLOATING_WINDOW_MIN_WIDTH,
 } from '../constants/ui';
+import { isRecord } from '../constants/unknown-values';
 import { getHost } from '../host/current';
 import type { Disposer, HostScreen, HostWindow, WindowFactory } from '../host/port';
 import { loadFloatingWindowUrl } from '../navigation/index';
@@ -122,9 +123,7 @@ export function initializeFloatingWindow(
   };
 
   const close = (detail: unknown): void => {
-    if (typeof detail !== 'object' || detail === null) return;
-    const pid = (detail as { pid?: unknown }).pid;
-    if (isPid(pid)) closeEntry(pid);
+    if (isRecord(detail) && isPid(detail.pid)) closeEntry(detail.pid);
   };
 
   const removeCreate = renderer.system.onCreateFloatingWindow(guarded('create', create, log));
@@ -136,10 +135,9 @@ export function initializeFloatingWindow(
 }
 
 function usableConfig(detail: unknown): { pid: Pid; src: string; floatingWindowConfig: object } | undefined {
-  if (typeof detail !== 'object' || detail === null) return undefined;
-  const floatingWindowConfig = (detail as { floatingWindowConfig?: unknown }).floatingWindowConfig;
-  if (typeof floatingWindowConfig !== 'object' || floatingWindowConfig === null) return undefined;
-  const { pid, src } = floatingWindowConfig as { pid?: unknown; src?: unknown };
+  const floatingWindowConfig = isRecord(detail) ? detail.floatingWindowConfig : undefined;
+  if (!isRecord(floatingWindowConfig)) return undefined;
+  const { pid, src } = floatingWindowConfig;
   if (!isPid(pid) || typeof src !== 'string') return undefined;
   return { pid, src, floatingWindowConfig };
 }

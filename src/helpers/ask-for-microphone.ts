@@ -3,12 +3,12 @@ import { getHost } from '../host/current';
 import type { HostShell, PlatformName } from '../host/port';
 import defaultLogger, { type LoggerLike } from '../observability/logger';
 
-/** Whether access was granted on macOS; undefined elsewhere. Never rejects: callers do not wait. */
 export interface AskForMicrophoneDeps {
   shell?: HostShell;
   logger?: LoggerLike;
 }
 
+/** Whether access was granted on macOS; undefined elsewhere. Never rejects: callers do not wait. */
 export function askForMicrophone(
   platform: PlatformName,
   { shell = getHost().shell, logger = defaultLogger }: AskForMicrophoneDeps = {},

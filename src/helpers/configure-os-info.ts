@@ -8,12 +8,12 @@ import defaultLogger, { type LoggerLike } from '../observability/logger';
 /** The dotted version at the start of the release text (10.0.22631, 14.5, 12). */
 export const VERSION_MATCHER = /^(\d+(?:\.\d+)*)/;
 
-/** Settles once the version is stored or found missing; a failed query is logged, never rejected. */
 export interface ConfigureOSVersionDeps {
   system?: HostSystemInfo;
   logger?: LoggerLike;
 }
 
+/** Settles once the version is stored or found missing; a failed query is logged, never rejected. */
 export async function configureOSVersion(
   configuration: Pick<Configuration, 'osVersion'> = sharedConfiguration,
   { system = getHost().system, logger = defaultLogger }: ConfigureOSVersionDeps = {},

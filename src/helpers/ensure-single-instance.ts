@@ -4,11 +4,11 @@ import { getHost } from '../host/current';
 import type { Disposer, HostApp, HostWindow } from '../host/port';
 import defaultLogger, { type LoggerLike } from '../observability/logger';
 
-/** Returns the second-start handler's remover; a refused lock ends the process before returning. */
 export interface EnsureSingleInstanceDeps {
   logger?: LoggerLike;
 }
 
+/** Returns the second-start handler's remover; a refused lock ends the process before returning. */
 export function ensureSingleInstance(
   app: HostApp = getHost().app,
   mainWindow: () => HostWindow | undefined = () => undefined,

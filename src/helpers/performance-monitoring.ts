@@ -32,6 +32,9 @@ export interface SamplingOptions {
   getCurrentLoad?: () => Promise<Record<string, unknown>>;
 }
 
+/** Whether the metrics carry the user id; read at each start of sampling. */
+export const ADD_USER_ID_FEATURE = 'ORVEX_desktop_add_user_as_metric_dimension';
+
 const DEFAULT_SAMPLING_INTERVAL_MS = 60000;
 /** The longest delay a timer takes; a longer one fires at once, again and again. */
 const LONGEST_TIMER_DELAY_MS = 2 ** 31 - 1;
@@ -147,7 +150,7 @@ export default async function createPerformanceMonitoring(
 ): Promise<ReturnType<typeof setInterval>> {
   const logger = options.logger ?? sharedLogger;
   logger.info('Starting performance monitoring');
-  const addUserId = isOn(configuration.getFeature('ORVEX_desktop_add_user_as_metric_dimension', false));
+  const addUserId = isOn(configuration.getFeature(ADD_USER_ID_FEATURE, false));
   const systemInfo = await (options.getSystemInfo ?? (() => execGetSystemInfo({ workers: host.workers })))();
   const context: TickContext = {
     host,

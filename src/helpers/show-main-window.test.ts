@@ -1,15 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RecordingLog } from '../../test/support/recording-log';
-import { createMemoryHost, type MemoryHost } from '../host/memory';
+import { hostsPerTest } from '../../test/support/test-host';
+import type { MemoryHost } from '../host/memory';
 import type { AlwaysOnTopLevel, HostWindow, PlatformName } from '../host/port';
 import { EmptyLogger } from '../observability/logger';
 import { showMainWindow } from './show-main-window';
 
+const newHost = hostsPerTest();
 let host: MemoryHost;
-afterEach(() => host?.sim.dispose());
 
 function setUp(platform: PlatformName) {
-  host = createMemoryHost({ platform });
+  host = newHost({ platform });
   const log = new RecordingLog();
   const deps = { host, logger: new EmptyLogger({ loggerInstance: log }) };
   const lines = () => log.lines.map(({ level, message }) => [level, message]);

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RecordingLog } from '../../test/support/recording-log';
-import { createMemoryHost, type MemoryHost } from '../host/memory';
+import { hostsPerTest } from '../../test/support/test-host';
+import type { MemoryHost } from '../host/memory';
 import type { Host, HostWindow } from '../host/port';
 import { EmptyLogger } from '../observability/logger';
 import { loadFloatingWindowUrl, loadUrl, openExternal } from './index';
@@ -8,11 +9,11 @@ import { loadFloatingWindowUrl, loadUrl, openExternal } from './index';
 const APP = 'https://acme.us1.orvex.example/orvex?code=c0de&tid=T-9';
 const APP_SAFE = 'https://acme.us1.orvex.example/orvex?tid=T-9';
 
+const newHost = hostsPerTest();
 let host: MemoryHost;
-afterEach(() => host?.sim.dispose());
 
 function setUp() {
-  host = createMemoryHost();
+  host = newHost();
   host.sim.network.route(() => true, { html: '<body>page</body>' });
   const log = new RecordingLog();
   const logger = new EmptyLogger({ loggerInstance: log });

@@ -4,7 +4,7 @@
 import { getHost } from '../host/current';
 import type { Disposer, Host, MessageSender } from '../host/port';
 import sharedLogger, { type LoggerLike } from '../observability/logger';
-import { failureName, startDetached } from './detached';
+import { attempt, startDetached } from './detached';
 import { removeSessionValuesForUrl } from './log-safe-url';
 import { getStartupUrl as sharedGetStartupUrl } from './orvex';
 import { NavigationValidator } from './validator';
@@ -21,8 +21,8 @@ export function subscribeToIPCNavigationValidators({
   logger = sharedLogger,
   getStartupUrl = () => sharedGetStartupUrl(),
 }: IPCNavigationValidatorDeps = {}): Disposer {
-  const check = (sender: MessageSender, url: unknown): boolean => {
-    try {
+  const check = (sender: MessageSender, url: unknown): boolean =>
+    attempt('IPCNavigationValidators', logger, () => {
       let allowed = true;
       new NavigationValidator(url, logger).validateDomain().onInvalid(() => {
         allowed = false;
@@ -35,15 +35,9 @@ export function subscribeToIPCNavigationValidators({
         startDetached('IPCNavigationValidators', logger, () => page.loadURL(getStartupUrl()));
       });
       return allowed;
-    } catch (error) {
-      logger.error('IPCNavigationValidators', failureName(error));
-      return false;
-    }
-  };
-  try {
-    return host.messages.handleSync('navigation.validate', check);
-  } catch (error) {
-    logger.error('IPCNavigationValidators', failureName(error));
-    return () => {};
-  }
+    }) ?? false;
+  const remove = attempt('IPCNavigationValidators', logger, () =>
+    host.messages.handleSync('navigation.validate', check),
+  );
+  return remove ?? (() => {});
 }

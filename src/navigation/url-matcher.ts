@@ -27,7 +27,7 @@ function patternFor(value: string): RegExp {
 }
 
 /** Whether the address's host is one label followed by the value's domain part. */
-export function matchesDomainValue(url: unknown, value: string): boolean {
+function matchesDomainValue(url: unknown, value: string): boolean {
   return typeof url === 'string' && typeof value === 'string' && patternFor(value).test(url);
 }
 

@@ -2,7 +2,7 @@
 // earlier ones found, and a callback step sees only the checks made before it.
 import sharedLogger, { type LoggerLike } from '../observability/logger';
 import { ALLOWED_DOMAIN_VALIDATORS, VALID_PROTOCOLS } from './constants';
-import { failureName } from './detached';
+import { attempt } from './detached';
 import { removeSessionValuesForUrl } from './log-safe-url';
 
 export class NavigationValidator {
@@ -52,12 +52,7 @@ export class NavigationValidator {
 
   // A predicate that fails (no host installed yet, say) accepts nothing.
   #accepts(predicate: (url: unknown) => boolean): boolean {
-    try {
-      return predicate(this.#url);
-    } catch (error) {
-      this.#logger.error('validateDomain', failureName(error));
-      return false;
-    }
+    return attempt('validateDomain', this.#logger, () => predicate(this.#url)) ?? false;
   }
 }
 Object.freeze(NavigationValidator.prototype);

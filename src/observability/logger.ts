@@ -2,6 +2,7 @@
 // observability window, whose page hands it to the monitoring runtime. Calls that cannot be
 // forwarded yet wait in a bounded queue and go out, in order, after the page's next ready notice.
 import sharedConfiguration, { type Configuration } from '../configuration/configuration';
+import { failureMessage } from '../constants/unknown-values';
 import { getHost } from '../host/current';
 import type { HostPage, HostWindow, LocalLogWriter, LogLevel, ShellMessages } from '../host/port';
 import { PageForwarder, reconfigurationRecord } from './page-forwarder';
@@ -63,16 +64,12 @@ function orEmpty(details: unknown): unknown {
   return details === undefined ? {} : details;
 }
 
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A log call must never fail its caller, even when the local log cannot be written. */
 function writeLocal(writer: LocalLogWriter, level: LogLevel, message: unknown, details: unknown): void {
   try {
     writer.write(level, message, details);
   } catch (error) {
-    console.error('The local log could not be written:', reasonOf(error));
+    console.error('The local log could not be written:', failureMessage(error));
   }
 }
 

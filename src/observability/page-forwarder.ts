@@ -4,6 +4,7 @@
 import type { Configuration } from '../configuration/configuration';
 import type { ShellOneWayChannel } from '../constants/channels';
 import type { ReconfigurationRecord } from '../constants/records';
+import { failureMessage } from '../constants/unknown-values';
 import { getHost, hasHost } from '../host/current';
 import type { HostPage, HostWindow, MessageSender, ShellMessages } from '../host/port';
 import { BoundedQueue } from './bounded-queue';
@@ -33,10 +34,6 @@ export function reconfigurationRecord(configuration: Configuration): Reconfigura
     token: configuration.dynatraceToken,
     additionalAttributes: configuration.defaultNimbaraAttributes,
   };
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class PageForwarder<C> {
@@ -76,7 +73,7 @@ export class PageForwarder<C> {
       this._options.send((this._window as HostWindow).page, call);
     } catch (error) {
       // Queuing it again would fail again at every ready notice.
-      this._options.notForwarded(call, reasonOf(error));
+      this._options.notForwarded(call, failureMessage(error));
       return;
     }
     if (this._options.awaitsReady?.(call)) this._ready = false;

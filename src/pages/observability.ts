@@ -32,9 +32,9 @@ export interface ObservabilityGlobals {
   nb_logger?: RuntimeObject;
 }
 
-export const RUNTIME_CHECK_INTERVAL_MS = 100;
+const RUNTIME_CHECK_INTERVAL_MS = 100;
 /** Failed checks after which the page gives up: eleven checks in all, about one second. */
-export const RUNTIME_MAX_FAILED_CHECKS = 10;
+const RUNTIME_MAX_FAILED_CHECKS = 10;
 export const RUNTIME_TIMEOUT_TEXT = 'Timeout waiting for monitoring and logging to initialize';
 
 type RuntimeName = 'nb_monitor' | 'nb_logger';
@@ -156,7 +156,7 @@ export function waitForMonitorAndLogger(
  * way: the wait for the runtime's objects starts only once it has ended. Without the element (no
  * digest configured) the wait starts at once.
  */
-export function afterRuntimeScript(doc: Document, then: () => void): void {
+function afterRuntimeScript(doc: Document, then: () => void): void {
   const script = doc.getElementById(RUNTIME_SCRIPT_ID);
   if (!script || script.dataset.state !== RUNTIME_STATE.loading) {
     then();

@@ -59,12 +59,12 @@ export class ProtocolHandlers {
    * other scheme, nor put its text into a registry key.
    */
   register(app: HostApp, scheme: unknown): void {
-    const entry = typeof scheme === 'string' ? this._exactEntry(scheme) : undefined;
-    if (!entry) {
+    const systemProtocol = findSystemProtocol(scheme);
+    if (!systemProtocol && scheme !== ORVEX_PROTOCOL.name) {
       this._logger.info(`Invalid protocol to register: ${describeRequestedScheme(scheme)}`);
       return;
     }
-    this._registerProtocols(app, findSystemProtocol(entry.name), entry.name);
+    this._registerProtocols(app, systemProtocol, systemProtocol?.name ?? ORVEX_PROTOCOL.name);
   }
 
   listenProtocolInvocations(app: HostApp): Disposer {
@@ -99,10 +99,6 @@ export class ProtocolHandlers {
       }),
     );
     return () => removers.forEach((remove) => remove());
-  }
-
-  private _exactEntry(name: string): ProtocolEntry | undefined {
-    return name === ORVEX_PROTOCOL.name ? ORVEX_PROTOCOL : findSystemProtocol(name);
   }
 
   private _registerProtocols(app: HostApp, systemProtocol: ProtocolEntry | undefined, scheme: string): void {

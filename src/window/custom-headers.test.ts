@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RecordingLog } from '../../test/support/recording-log';
-import { createMemoryHost, type MemoryHost } from '../host/memory';
+import { hostsPerTest } from '../../test/support/test-host';
+import type { MemoryHost } from '../host/memory';
 import type { CookieDetails, Host, RequestHeadersDetails, ResponseHeadersDetails, UrlFilter } from '../host/port';
 import { EmptyLogger } from '../observability/logger';
 import type { MonitoringLike } from '../observability/monitoring';
@@ -195,11 +196,11 @@ describe('desktop cookie', () => {
 });
 
 describe('on the web profile', () => {
+  const newHost = hostsPerTest();
   let host: MemoryHost;
-  afterEach(() => host?.sim.dispose());
 
   it('identifies the shell to the web application only, and the login return places its cookie', async () => {
-    host = createMemoryHost();
+    host = newHost();
     const log = new RecordingLog();
     setupCustomHeaders(
       { osVersion: '14.4.1' },

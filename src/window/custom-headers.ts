@@ -8,6 +8,7 @@
 import sharedConfiguration from '../configuration/configuration';
 import { APP_VERSION } from '../constants/build';
 import getExtensionInfo from '../helpers/extension-info';
+import { isRecord } from '../constants/unknown-values';
 import { getHost } from '../host/current';
 import type { CookieDetails, Host, ResponseHeadersDetails } from '../host/port';
 import { failureName } from '../navigation/detached';
@@ -154,8 +155,8 @@ function decodeDesktopCookie(value: unknown): CookieDetails {
   if (typeof value !== 'string') throw new TypeError('not text');
   const text = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(value, 'base64'));
   const record: unknown = JSON.parse(text);
-  if (!record || typeof record !== 'object' || Array.isArray(record)) throw new TypeError('not a record');
-  const { url, name, value: cookieValue, secure, httpOnly } = record as Record<string, unknown>;
+  if (!isRecord(record)) throw new TypeError('not a record');
+  const { url, name, value: cookieValue, secure, httpOnly } = record;
   if (typeof url !== 'string' || typeof name !== 'string' || typeof cookieValue !== 'string') {
     throw new TypeError('fields missing');
   }

@@ -5,7 +5,7 @@ import { UpdateNotifier } from '../auto-update/update-notifier';
 import sharedConfiguration, { type Configuration } from '../configuration/configuration';
 import { showMainWindow } from '../helpers/show-main-window';
 import type { HostWindow } from '../host/port';
-import { failureName } from '../navigation/detached';
+import { attempt } from '../navigation/detached';
 import { loadUrl, openExternal } from '../navigation/index';
 import { getStartupUrl } from '../navigation/orvex';
 import type { LoggerLike } from '../observability/logger';
@@ -41,13 +41,7 @@ function guarded<A extends unknown[]>(
   logger: LoggerLike,
   handler: (...args: A) => void,
 ): (...args: A) => void {
-  return (...args) => {
-    try {
-      handler(...args);
-    } catch (error) {
-      logger.error(tag, failureName(error));
-    }
-  };
+  return (...args) => void attempt(tag, logger, () => handler(...args));
 }
 
 export function createMainWindow(

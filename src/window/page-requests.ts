@@ -7,8 +7,9 @@ import type { PageChannel, PageChannels } from '../constants/channels';
 import type { DesktopConfigurations, ProtocolInvocation, UpdateInfo } from '../constants/records';
 import { ALWAYS_ON_TOP_LEVEL, MAIN_WINDOW_ALWAYS_ON_TOP_RELATIVE_LEVEL } from '../constants/ui';
 import { askForMicrophone } from '../helpers/ask-for-microphone';
+import { isRecord } from '../constants/unknown-values';
 import type { Disposer, Host, HostWindow } from '../host/port';
-import { failureName, startDetached } from '../navigation/detached';
+import { attempt, failureName, startDetached } from '../navigation/detached';
 import { loadUrl } from '../navigation/index';
 import { getEmbeddedLoginUrl, getLoginUrl } from '../navigation/orvex';
 import type { LoggerLike } from '../observability/logger';
@@ -47,10 +48,6 @@ export interface PageRequestDeps extends ConfigurationsLoadedDeps {
   showUpdateConfirmationPopup: (window: HostWindow, updateInfo: UpdateInfo) => void;
   /** The debounced bring-to-front. */
   show: () => void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A notice to the main window's page; a window or page that has gone takes nothing and fails nobody. */
@@ -239,11 +236,5 @@ export function onMainWindowDestroyed({
     ['stopPerformanceMonitoring', () => supplier.get().stopPerformanceMonitoring()],
     ['disposeContextMenu', disposeContextMenu],
   ];
-  for (const [tag, step] of steps) {
-    try {
-      step();
-    } catch (error) {
-      logger.error(tag, failureName(error));
-    }
-  }
+  for (const [tag, step] of steps) attempt(tag, logger, step);
 }

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RecordingLog } from '../../test/support/recording-log';
+import { hostsPerTest } from '../../test/support/test-host';
 import { Configuration } from '../configuration/configuration';
-import { createMemoryHost, type MemoryHost } from '../host/memory';
+import type { MemoryHost } from '../host/memory';
 import type { Display } from '../host/port';
 import { EmptyLogger } from '../observability/logger';
 import { fitsInDisplay, getMainBounds, restoreMainPosition } from './positioning';
@@ -9,11 +10,11 @@ import { fitsInDisplay, getMainBounds, restoreMainPosition } from './positioning
 const PRIMARY: Display = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } };
 const RIGHT: Display = { id: 2, bounds: { x: 1920, y: -200, width: 2560, height: 1440 } };
 
+const newHost = hostsPerTest();
 let host: MemoryHost;
-afterEach(() => host?.sim.dispose());
 
 function setUp(displays: Display[] = [PRIMARY, RIGHT]) {
-  host = createMemoryHost({ displays });
+  host = newHost({ displays });
   const log = new RecordingLog();
   return { deps: { host, logger: new EmptyLogger({ loggerInstance: log }) }, log };
 }

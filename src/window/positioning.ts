@@ -6,8 +6,9 @@ import type { RectangleRecord } from '../constants/records';
 import { MAIN_WINDOW_MIN_HEIGHT, MAIN_WINDOW_MIN_WIDTH } from '../constants/ui';
 import { getHost } from '../host/current';
 import type { Host, HostWindow, Rectangle } from '../host/port';
-import { failureName } from '../navigation/detached';
+import { attempt } from '../navigation/detached';
 import sharedLogger, { type LoggerLike } from '../observability/logger';
+import { isFiniteNumber } from './main-window/stored-bounds';
 
 /** The stored record the placement reads. */
 export interface StoredWindowPosition {
@@ -32,7 +33,7 @@ export function fitsInDisplay(
 function isBounds(value: unknown): value is Rectangle {
   if (!value || typeof value !== 'object') return false;
   const { x, y, width, height } = value as Record<string, unknown>;
-  return [x, y, width, height].every((n) => typeof n === 'number' && Number.isFinite(n));
+  return [x, y, width, height].every(isFiniteNumber);
 }
 
 /** The bounds to give the main window; reads the stored record and the displays, changes nothing. */
@@ -64,10 +65,7 @@ export function restoreMainPosition(
   configuration: StoredWindowPosition = sharedConfiguration,
   deps: PositioningDeps = {},
 ): void {
-  const logger = deps.logger ?? sharedLogger;
-  try {
-    window.setBounds(getMainBounds(configuration, deps));
-  } catch (error) {
-    logger.error('restoreMainPosition', failureName(error));
-  }
+  attempt('restoreMainPosition', deps.logger ?? sharedLogger, () =>
+    window.setBounds(getMainBounds(configuration, deps)),
+  );
 }

@@ -67,7 +67,7 @@ describe.skipIf(!hasXvfb || skipChromium)('a headful window under Xvfb', { timeo
     ]);
     // An application window: a title bar over the page, no tabs or address bar.
     expect(await window.page.executeJavaScript('outerHeight - innerHeight')).toBeLessThan(70);
-    expect(harness.log.lines.filter((line) => /headless|Application windows/.test(line.message))).toEqual([]);
+    expect(harness.log.lines.filter((line) => /headless|Application windows/.test(String(line.message)))).toEqual([]);
   });
 
   it('shows a message box in a window of its own and answers the button pressed', async () => {

@@ -103,10 +103,6 @@ export class FakeBridgePort implements BridgePort {
     for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(...structuredClone(args));
   }
 
-  listenerCount(channel: PageChannel): number {
-    return this.listeners.get(channel)?.length ?? 0;
-  }
-
   exposeInMainWorld(name: string, api: Record<string, unknown>): void {
     this.calls.push({ kind: 'expose', name });
     this.exposed[name] = api;

@@ -22,13 +22,16 @@ export class RecordingLog implements LocalLogWriter {
   }
 }
 
-export type LoggedCall = [level: LogLevel, message: unknown, details: unknown];
+export type LoggedCall = [level: LogLevel, message: unknown, details?: unknown];
 
-/** Every level call as it was made, the details left out by the caller kept as undefined. */
-export function recordingLogger(): LoggerLike & { lines: LoggedCall[] } {
+/**
+ * Every level call as it was made. The details left out by the caller are kept as undefined, or, with
+ * `omitMissingDetails`, left out of the line, so that the line reads as the call did.
+ */
+export function recordingLogger({ omitMissingDetails = false } = {}): LoggerLike & { lines: LoggedCall[] } {
   const lines: LoggedCall[] = [];
   const record = (level: LogLevel) => (message: unknown, details?: unknown) =>
-    void lines.push([level, message, details]);
+    void lines.push(omitMissingDetails && details === undefined ? [level, message] : [level, message, details]);
   return {
     lines,
     debug: record('debug'),

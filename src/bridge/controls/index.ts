@@ -4,7 +4,7 @@ import { safeSend } from '../common/port';
 
 type ControlChannel = 'system.close' | 'system.minimize' | 'system.toggle-maximize';
 
-export const CONTROL_REQUESTS: ReadonlyArray<readonly [event: string, channel: ControlChannel]> = [
+const CONTROL_REQUESTS: ReadonlyArray<readonly [event: string, channel: ControlChannel]> = [
   ['controls.system.close', 'system.close'],
   ['controls.system.minimize', 'system.minimize'],
   ['controls.system.toggle-maximize', 'system.toggle-maximize'],

@@ -20,7 +20,7 @@ function callEach<T extends unknown[]>(listeners: ReadonlyArray<(...args: T) => 
   }
 }
 
-export function createDesktopActivityApi(bridge: BridgePort): DesktopActivityApi {
+function createDesktopActivityApi(bridge: BridgePort): DesktopActivityApi {
   const subscribeListeners: Array<() => void> = [];
   const unsubscribeListeners: Array<() => void> = [];
   const displayListeners: Array<(change: DisplayChange) => void> = [];

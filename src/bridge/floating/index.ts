@@ -6,7 +6,7 @@ import { dispatchPageEvent, eventDetail, onDomReady, safeSend } from '../common/
 
 export const DRAGGABLE_AREA = 'draggable-area';
 
-export const DRAGGABLE_AREA_CSS = `.${DRAGGABLE_AREA} {
+const DRAGGABLE_AREA_CSS = `.${DRAGGABLE_AREA} {
   position: fixed;
   top: 0;
   width: 100%;

@@ -3,7 +3,7 @@ import { APP_VERSION } from '../../constants/build';
 import type { BridgePort } from '../../host/port';
 import { onDomReady } from '../common/port';
 
-export function fillFooter(doc: Document, now: Date = new Date()): void {
+function fillFooter(doc: Document, now: Date = new Date()): void {
   const version = doc.getElementById('app-version');
   if (version) version.textContent = APP_VERSION;
   const year = doc.getElementById('app-year');

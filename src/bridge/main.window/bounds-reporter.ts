@@ -4,9 +4,9 @@ import type { BoundsReport } from '../../constants/records';
 import type { BridgePort, Disposer } from '../../host/port';
 import { safeSend } from '../common/port';
 
-export const BOUNDS_REPORT_DELAY_MS = 250;
+const BOUNDS_REPORT_DELAY_MS = 250;
 
-export function readBounds(win: Window): BoundsReport {
+function readBounds(win: Window): BoundsReport {
   return { height: win.outerHeight, width: win.outerWidth, x: win.screenX, y: win.screenY };
 }
 

@@ -63,7 +63,7 @@ export const SHELL_NOTICES = {
   relay: { channel: MW_RPC_BRIDGE_IN, event: ORVEX_RPC_FWD_IN },
 } as const satisfies Record<string, { channel: PageChannel; event: string }>;
 
-export const SCHEME_TRIGGER_PREFIX = 'orvex-desktop.system.trigger.';
+const SCHEME_TRIGGER_PREFIX = 'orvex-desktop.system.trigger.';
 
 // The rows pair each channel with its payload kind, and the shell side takes these payloads as unknown.
 const sendUntyped = safeSend as (bridge: BridgePort, channel: ShellOneWayChannel, ...args: unknown[]) => boolean;

@@ -7,8 +7,8 @@ import type { BridgePort, Disposer } from '../../host/port';
 import { isOrvexUrl } from '../../navigation/orvex-url';
 import { pageWindow, safeSend } from '../common/port';
 
-export const TITLE_BAR_POLL_INTERVAL_MS = 75;
-export const DEFAULT_TITLE_BAR_OVERLAY: Readonly<TitleBarOverlay> = Object.freeze({
+const TITLE_BAR_POLL_INTERVAL_MS = 75;
+const DEFAULT_TITLE_BAR_OVERLAY: Readonly<TitleBarOverlay> = Object.freeze({
   color: '#28025a',
   symbolColor: '#fafafa',
   height: 44,
@@ -25,11 +25,11 @@ export function parseTitleBarHeight(value: string): number {
 }
 
 /** The web application counts as shown once its runtime element's own style makes it visible. */
-export function isWebApplicationShown(doc: Document): boolean {
+function isWebApplicationShown(doc: Document): boolean {
   return (doc.getElementById('orvex-runtime') as HTMLElement | null)?.style.visibility === 'visible';
 }
 
-export function readTitleBarOverlay(win: Window): TitleBarOverlay {
+function readTitleBarOverlay(win: Window): TitleBarOverlay {
   const doc = win.document;
   const root = doc.getElementById('title-bar-root');
   const style = root ? win.getComputedStyle(root) : undefined;

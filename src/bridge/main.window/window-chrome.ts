@@ -4,13 +4,13 @@
 import type { BridgePort, Disposer, PlatformName } from '../../host/port';
 import { safeSend } from '../common/port';
 
-export const TITLE_BAR_SEARCH_INTERVAL_MS = 350;
+const TITLE_BAR_SEARCH_INTERVAL_MS = 350;
 /** Windows 11 builds start here. */
 const WINDOWS_11_FIRST_BUILD = 22000;
 
-export type PlatformClass = 'windows-11' | 'windows-10' | 'macos';
+type PlatformClass = 'windows-11' | 'windows-10' | 'macos';
 
-export function platformClass(platform: PlatformName, osVersion: string): PlatformClass {
+function platformClass(platform: PlatformName, osVersion: string): PlatformClass {
   if (platform !== 'win32') return 'macos';
   const parts = osVersion.split('.');
   if (parts.length < 3) return 'windows-11';
@@ -41,14 +41,14 @@ interface TitleBarTarget {
   counts(doc: Document, event: Event): boolean;
 }
 
-export const TITLE_BAR_TARGETS: readonly TitleBarTarget[] = [
+const webApplicationHeader = (doc: Document): Element | null =>
+  doc.getElementById('title-bar')?.querySelector('header') ?? null;
+
+const TITLE_BAR_TARGETS: readonly TitleBarTarget[] = [
   // The header the shell puts into every page that is not the web application.
   { find: (doc) => doc.getElementById('custom-nimbara-titlebar'), counts: () => true },
   // The web application's own title bar: the header itself, never the controls inside it.
-  {
-    find: (doc) => doc.getElementById('title-bar')?.querySelector('header') ?? null,
-    counts: (doc, event) => event.target === (doc.getElementById('title-bar')?.querySelector('header') ?? null),
-  },
+  { find: webApplicationHeader, counts: (doc, event) => event.target === webApplicationHeader(doc) },
 ];
 
 /**

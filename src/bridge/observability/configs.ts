@@ -3,8 +3,8 @@
 import { BUILD_ENVIRONMENT } from '../../constants/build';
 import { getDeployment } from '../../constants/deployment';
 
-export const MONITORING_ATTRIBUTES_ARGUMENT = 'monitoring-attributes';
-export const DYNATRACE_CONFIG_ARGUMENT = 'dynatrace-config';
+const MONITORING_ATTRIBUTES_ARGUMENT = 'monitoring-attributes';
+const DYNATRACE_CONFIG_ARGUMENT = 'dynatrace-config';
 
 const OWNER = 'kro-orvex';
 const FIXED_ATTRIBUTES = ['env', 'environment', 'owner'];
@@ -19,7 +19,7 @@ export function getArg(argv: readonly string[], name: string): string | undefine
 }
 
 /** The argument's JSON record; the empty record when it is missing or is no JSON record. */
-export function readRecordArg(argv: readonly string[], name: string): Record_ {
+function readRecordArg(argv: readonly string[], name: string): Record_ {
   const text = getArg(argv, name);
   if (text === undefined) return {};
   try {
@@ -33,7 +33,7 @@ export function readRecordArg(argv: readonly string[], name: string): Record_ {
 }
 
 /** The attributes in their order, then env, environment and owner, which replace fields of those names. */
-export function commonAttributes(attributes: Record_): Record_ {
+function commonAttributes(attributes: Record_): Record_ {
   const own = Object.entries(attributes).filter(([key]) => !FIXED_ATTRIBUTES.includes(key));
   return { ...Object.fromEntries(own), env: BUILD_ENVIRONMENT, environment: BUILD_ENVIRONMENT, owner: OWNER };
 }

@@ -28,7 +28,7 @@ function subscribe<K extends PageChannel>(
 const first = (...args: unknown[]): unknown => args[0];
 const logRecord = (message: unknown, details: unknown) => ({ message, details });
 
-export function createMonitoringHandler(bridge: BridgePort): Record<string, unknown> {
+function createMonitoringHandler(bridge: BridgePort): Record<string, unknown> {
   return {
     onReport: subscribe(bridge, 'observability.monitoring-report', (error, attributes) => ({ error, attributes })),
     onDispatch: subscribe(bridge, 'observability.monitoring-dispatch', (eventName, attributes) => ({
@@ -46,7 +46,7 @@ export function createMonitoringHandler(bridge: BridgePort): Record<string, unkn
   };
 }
 
-export function createLoggerHandler(bridge: BridgePort): Record<string, unknown> {
+function createLoggerHandler(bridge: BridgePort): Record<string, unknown> {
   return {
     onDebug: subscribe(bridge, 'observability.log-debug', logRecord),
     onInfo: subscribe(bridge, 'observability.log-info', logRecord),

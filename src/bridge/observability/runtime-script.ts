@@ -7,7 +7,7 @@ import { RUNTIME_SCRIPT_ID, RUNTIME_STATE } from '../../constants/observability'
 // well formed, so a malformed one must never reach the attribute.
 const SHA384_BASE64 = /^[A-Za-z0-9+/]{64}$/;
 
-export function integrityOf(digests: readonly string[]): string {
+function integrityOf(digests: readonly string[]): string {
   return digests
     .filter((digest) => {
       const valid = SHA384_BASE64.test(digest);
@@ -19,7 +19,7 @@ export function integrityOf(digests: readonly string[]): string {
 }
 
 /** Puts the runtime's script element first in the body; without a usable digest, nothing. */
-export function insertMonitoringRuntime(
+function insertMonitoringRuntime(
   doc: Document,
   runtime: Deployment['monitoringRuntime'] = getDeployment().monitoringRuntime,
 ): HTMLScriptElement | undefined {

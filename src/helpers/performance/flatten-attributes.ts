@@ -1,6 +1,7 @@
 // Monitoring events take flat attribute records with snake-case keys: nested records and lists
 // become prefixed keys (osInfo.platform → os_info_platform, controllers[1].model →
 // controllers_1_model).
+import { isRecord } from '../../constants/unknown-values';
 
 // Words are runs of letters and digits, split between a lower-case and an upper-case letter, before
 // the last capital of a run of capitals that a lower-case letter follows, and between letters and digits.
@@ -8,10 +9,6 @@ const WORD = /\p{Lu}+(?=\p{Lu}\p{Ll})|\p{Lu}?\p{Ll}+|\p{Lu}+|\p{N}+|[^\P{L}\p{Lu
 
 export function snakeCase(text: string): string {
   return (text.match(WORD) ?? []).map((word) => word.toLowerCase()).join('_');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function flattenValue(key: string, value: unknown, into: Record<string, unknown>): void {

@@ -3,6 +3,7 @@
 // (these queries stay out of the log by design).
 import { getHost } from '../../host/current';
 import type { HostWorkers } from '../../host/port';
+import { isRecord } from '../../constants/unknown-values';
 import { runInWorker } from './run-in-worker';
 import type { SystemInfo } from './tasks';
 
@@ -17,10 +18,6 @@ export const toStandardError: ErrorOutput = (message, error) => console.error(me
 export interface SystemInfoClientOptions {
   workers?: HostWorkers;
   errorOutput?: ErrorOutput;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 async function query(task: string, workers: HostWorkers | undefined): Promise<unknown> {

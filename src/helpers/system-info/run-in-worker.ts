@@ -3,6 +3,7 @@
 // first; everything after that first event is ignored.
 import { getHost } from '../../host/current';
 import type { HostWorker, HostWorkers } from '../../host/port';
+import { isRecord } from '../../constants/unknown-values';
 
 /** The longest time one worker may take, in ms. */
 export const WORKER_TIMEOUT_MS = 30000;
@@ -11,10 +12,6 @@ export const WORKER_TIMEOUT_MS = 30000;
 export interface WorkerReply {
   data?: unknown;
   error?: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function toError(failure: unknown): Error {

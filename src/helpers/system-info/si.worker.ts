@@ -1,5 +1,6 @@
 // Entry of the system-information worker thread: one reply per task name it is sent.
 import { parentPort } from 'node:worker_threads';
+import { failureMessage } from '../../constants/unknown-values';
 import { answerTask } from './tasks';
 
 const port = parentPort;
@@ -10,8 +11,7 @@ port?.on('message', (task: unknown) => {
       port.postMessage(reply);
     } catch (failure) {
       // The reader's result could not be copied to the main thread.
-      const reason = failure instanceof Error ? failure.message : String(failure);
-      port.postMessage({ error: `The reply could not be sent: ${reason}` });
+      port.postMessage({ error: `The reply could not be sent: ${failureMessage(failure)}` });
     }
   });
 });

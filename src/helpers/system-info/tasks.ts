@@ -2,6 +2,7 @@
 // comes in as a message, and looking it up as an arbitrary property of the reader would let any
 // sender call whatever the reader happens to export.
 import si from 'systeminformation';
+import { failureMessage } from '../../constants/unknown-values';
 import type { WorkerReply } from './run-in-worker';
 
 export interface SystemInfo {
@@ -52,8 +53,7 @@ const TASKS: Record<string, (reader: SystemInfoReader) => Promise<unknown>> = {
 
 /** An empty error text would read as success on the other side. */
 function failureText(failure: unknown): string {
-  const text = failure instanceof Error ? failure.message : String(failure);
-  return text === '' ? 'System information query failed' : text;
+  return failureMessage(failure) || 'System information query failed';
 }
 
 export async function answerTask(task: unknown, reader: SystemInfoReader = si): Promise<WorkerReply> {

@@ -43,15 +43,33 @@ export interface AppMetricsOptions {
   sandboxedRenderers: boolean;
   now?: () => number;
   readWorkingSet?: (pid: number) => number;
-  shell?: { pid: number; cpuSeconds(): number; rssKb(): number };
+  shell?: ShellProcess;
 }
+
+interface ShellProcess {
+  pid: number;
+  cpuSeconds(): number;
+  rssKb(): number;
+}
+
+const THIS_PROCESS: ShellProcess = {
+  pid: process.pid,
+  cpuSeconds: () => {
+    const usage = process.cpuUsage();
+    return (usage.user + usage.system) / 1e6;
+  },
+  rssKb: () => Math.round(process.memoryUsage.rss() / 1024),
+};
 
 export class AppMetrics {
   private readonly _previous = new Map<number, { cpuTime: number; at: number }>();
   private _latest: ProcessMetric[] = [];
   private _reading: Promise<void> | undefined;
+  private readonly _shell: ShellProcess;
 
-  constructor(private readonly _options: AppMetricsOptions) {}
+  constructor(private readonly _options: AppMetricsOptions) {
+    this._shell = _options.shell ?? THIS_PROCESS;
+  }
 
   /** The latest reading (the shell's process alone before the first), and starts the next. */
   snapshot(): ProcessMetric[] {
@@ -90,19 +108,6 @@ export class AppMetrics {
     const alive = new Set(samples.map((sample) => sample.id));
     for (const pid of this._previous.keys()) if (!alive.has(pid) && pid !== this._shell.pid) this._previous.delete(pid);
     this._latest = [...metrics, this._shellMetric(true, now)];
-  }
-
-  private get _shell(): { pid: number; cpuSeconds(): number; rssKb(): number } {
-    return (
-      this._options.shell ?? {
-        pid: process.pid,
-        cpuSeconds: () => {
-          const usage = process.cpuUsage();
-          return (usage.user + usage.system) / 1e6;
-        },
-        rssKb: () => Math.round(process.memoryUsage.rss() / 1024),
-      }
-    );
   }
 
   private _shellMetric(advance: boolean, now = (this._options.now ?? Date.now)()): ProcessMetric {

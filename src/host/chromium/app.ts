@@ -13,6 +13,7 @@ import type {
   ProcessMetric,
   SecondInstanceEvent,
 } from '../port';
+import { failureMessage } from '../../constants/unknown-values';
 import { ListenerList, type ErrorSink } from './listeners';
 import type { ProtocolClient } from './protocol-client';
 import type { SingleInstanceLock } from './single-instance';
@@ -138,12 +139,7 @@ export class ChromiumApp implements HostApp {
           this._readyListeners.emit();
           this._readyListeners.clear();
         },
-        (error) =>
-          this._context.log(
-            'error',
-            '[chromium] The browser could not be started',
-            error instanceof Error ? error.message : String(error),
-          ),
+        (error) => this._context.log('error', '[chromium] The browser could not be started', failureMessage(error)),
       );
     return this._launching;
   }

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { CdpSession, EventParams } from './cdp/connection';
 import type { MessageSender } from '../port';
+import { failureMessage } from '../../constants/unknown-values';
 import type { BridgeRuntimeConfig, BridgeToShell, ShellToBridge, SyncAnswer } from './page-side/bridge-protocol';
 import { BRIDGE_DELIVER_GLOBAL } from './page-side/bridge-protocol';
 import { assertPlainData, decodeArgs, encodeArgs } from './page-side/plain-data';
@@ -151,7 +152,7 @@ export class BridgeChannel {
           t: 'reply',
           id: message.id,
           ok: false,
-          error: error instanceof Error ? error.message : String(error),
+          error: failureMessage(error),
         };
       }
       this._deliver(context, reply);
@@ -175,7 +176,7 @@ export class BridgeChannel {
     try {
       assertPlainData(outcome.value, 'answer');
     } catch (error) {
-      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      return { ok: false, error: failureMessage(error) };
     }
     return { ok: true, value: encodeArgs([outcome.value]) };
   }

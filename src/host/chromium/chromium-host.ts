@@ -163,7 +163,10 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     pageHost,
     log: write,
     logOnce,
-    workArea: () => screen.getPrimaryDisplay().workArea ?? screen.getPrimaryDisplay().bounds,
+    workArea: () => {
+      const display = screen.getPrimaryDisplay();
+      return display.workArea ?? display.bounds;
+    },
     allClosed: () => app.emitAllClosed(),
     requestStart: () => void app.whenReady(),
     openAppWindow: headless

@@ -1,23 +1,16 @@
 // Small desktop programs the host uses when the desktop has them (xdg-open, xdg-mime, xmessage,
 // xdotool), looked up once on PATH.
-import { accessSync, constants } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
 import type { Point } from '../port';
+import { isExecutable } from './locations';
 
 const found = new Map<string, boolean>();
 
-export function hasHelper(name: string, env: NodeJS.ProcessEnv = process.env): boolean {
+export function hasHelper(name: string): boolean {
   const known = found.get(name);
   if (known !== undefined) return known;
-  const present = (env.PATH ?? '').split(delimiter).some((folder) => {
-    try {
-      accessSync(join(folder, name), constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
+  const present = (process.env.PATH ?? '').split(delimiter).some((folder) => isExecutable(join(folder, name)));
   found.set(name, present);
   return present;
 }

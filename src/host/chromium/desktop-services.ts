@@ -25,6 +25,7 @@ import type {
   TaskEntry,
 } from '../port';
 import { RegistryUnavailableError } from '../port';
+import { screenSources } from '../common/screen-sources';
 
 export type LogOnce = (facility: string, message: string) => void;
 
@@ -52,14 +53,7 @@ export function createCapturer(screen: Pick<HostScreen, 'getAllDisplays'>, logOn
       // The options come from a page: anything but a list of types asks for nothing.
       const types: unknown = options?.types;
       if (!Array.isArray(types) || !types.includes('screen')) return Promise.resolve([]);
-      const displays = screen.getAllDisplays();
-      return Promise.resolve(
-        displays.map((display, index) => ({
-          id: `screen:${index}:0`,
-          name: displays.length === 1 ? 'Entire Screen' : `Screen ${index + 1}`,
-          display_id: String(display.id),
-        })),
-      );
+      return Promise.resolve(screenSources(screen.getAllDisplays()));
     },
   };
 }

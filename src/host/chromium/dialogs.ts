@@ -3,6 +3,7 @@
 // display (or without the helper) nobody could answer: both give their cancel answer, with a log line.
 import { spawnSync } from 'node:child_process';
 import type { HostDialogs, HostWindow, MessageBoxOptions, WindowFactory } from '../port';
+import { failureMessage } from '../../constants/unknown-values';
 import { messageBoxAnswers, messageBoxUrl } from './dialog/message-box-page';
 import type { ChromiumPage } from './page';
 
@@ -94,7 +95,7 @@ export class Dialogs implements HostDialogs {
     } catch (error) {
       this._context.log(
         'warn',
-        `[chromium] The message box responder failed, so the box answers ${cancelId}: ${error instanceof Error ? error.message : String(error)}`,
+        `[chromium] The message box responder failed, so the box answers ${cancelId}: ${failureMessage(error)}`,
       );
       return cancelId;
     }

@@ -69,16 +69,3 @@ export class EventHub<Events extends { [K in keyof Events]: (...args: never[]) =
     return list;
   }
 }
-
-/** An event whose default a listener may refuse inside its handler. */
-export function createPreventableEvent(): { preventDefault(): void; readonly defaultPrevented: boolean } {
-  let prevented = false;
-  return {
-    preventDefault() {
-      prevented = true;
-    },
-    get defaultPrevented() {
-      return prevented;
-    },
-  };
-}

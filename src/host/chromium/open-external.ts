@@ -1,6 +1,7 @@
 // Hands an address to the system's default application, as an argument vector and never through
 // a shell string. Only web, mail and telephone addresses and the application's own schemes go out.
 import { spawn } from 'node:child_process';
+import { failureMessage } from '../../constants/unknown-values';
 
 export const EXTERNAL_PROTOCOLS: readonly string[] = ['http:', 'https:', 'mailto:', 'tel:'];
 
@@ -48,9 +49,7 @@ export class ExternalOpener {
       return Promise.resolve()
         .then(() => handOver(parsed.href))
         .catch((error: unknown) =>
-          this._options.warn(
-            `[chromium] openExternal's receiver failed: ${error instanceof Error ? error.message : String(error)}`,
-          ),
+          this._options.warn(`[chromium] openExternal's receiver failed: ${failureMessage(error)}`),
         );
     }
     const [command, args] = openerCommand(parsed.href, this._options.platform);

@@ -15,11 +15,13 @@ import type {
   WindowOpenDecision,
   WindowOpenRequest,
 } from '../port';
+import { failureMessage } from '../../constants/unknown-values';
+import { preventableEvent } from '../common/preventable-event';
 import type { CdpSession, EventParams } from './cdp/connection';
 import { BRIDGE_BINDING, BRIDGE_WORLD, BridgeChannel, newSyncMarker, runtimeConfig } from './bridge-channel';
 import type { BridgeSources } from './bridge-script';
 import { FrameProcesses } from './frame-processes';
-import { EventHub, createPreventableEvent } from './listeners';
+import { EventHub } from './listeners';
 import { NavigationTracker } from './navigation-tracker';
 import { assertPlainData } from './page-side/plain-data';
 import { processGoneFromStatus } from './process-gone';
@@ -80,7 +82,7 @@ export class ChromiumPage implements HostPage {
     private readonly _setup: PageSetup,
   ) {
     const onError = (where: string, error: unknown) =>
-      _host.log('error', `[chromium] ${where} failed`, describe(error));
+      _host.log('error', `[chromium] ${where} failed`, failureMessage(error));
     this.messages = new PageMessageListeners(onError);
     this._events = new EventHub<PageEvents>('page', onError);
     this._ready = new Promise((resolve) => (this._markReady = resolve));
@@ -185,7 +187,7 @@ export class ChromiumPage implements HostPage {
       await Promise.all(steps);
       await session.send('Runtime.runIfWaitingForDebugger');
     } catch (error) {
-      host.log('error', '[chromium] A page could not be set up', describe(error));
+      host.log('error', '[chromium] A page could not be set up', failureMessage(error));
       this._markReady(false);
       return false;
     }
@@ -208,7 +210,7 @@ export class ChromiumPage implements HostPage {
       if (!result.loaderId && !result.errorText) this._settleLoads();
     } catch (error) {
       this._tracker?.fail(
-        /invalid url/i.test(describe(error)) ? 'net::ERR_INVALID_URL' : 'net::ERR_FAILED',
+        /invalid url/i.test(failureMessage(error)) ? 'net::ERR_INVALID_URL' : 'net::ERR_FAILED',
         url,
         session.targetId ?? '',
         undefined,
@@ -328,7 +330,11 @@ export class ChromiumPage implements HostPage {
     try {
       return this._openHandler(request) ?? { action: 'deny' };
     } catch (error) {
-      this._host.log('error', '[chromium] The window-open handler failed; the pop-up is refused', describe(error));
+      this._host.log(
+        'error',
+        '[chromium] The window-open handler failed; the pop-up is refused',
+        failureMessage(error),
+      );
       return { action: 'deny' };
     }
   }
@@ -383,7 +389,7 @@ export class ChromiumPage implements HostPage {
     } catch {
       return true;
     }
-    const event = createPreventableEvent();
+    const event = preventableEvent();
     const isMainFrame = paused.frameId === this._session?.targetId;
     this._events.emit('will-redirect', event, target, isMainFrame);
     return !event.defaultPrevented;
@@ -392,7 +398,7 @@ export class ChromiumPage implements HostPage {
   private _onDialog(session: CdpSession, event: EventParams<'Page.javascriptDialogOpening'>): void {
     if (this._bridge?.answerDialog(event)) return;
     if (event.type === 'beforeunload') {
-      const prevent = createPreventableEvent();
+      const prevent = preventableEvent();
       this._events.emit('will-prevent-unload', prevent);
       void session.trySend('Page.handleJavaScriptDialog', { accept: prevent.defaultPrevented });
       return;
@@ -402,8 +408,4 @@ export class ChromiumPage implements HostPage {
     this._host.log('info', `[chromium] A page ${event.type} dialog was answered for want of a display`);
     void session.trySend('Page.handleJavaScriptDialog', { accept: event.type === 'alert' });
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -2,6 +2,7 @@
 // A page's listeners run before the host-wide ones, both in installation order.
 import type { ShellInvokeChannel, ShellOneWayChannel, ShellSyncChannel } from '../../constants/channels';
 import type { Disposer, MessageSender, PageMessages, ShellMessages } from '../port';
+import { failureMessage } from '../../constants/unknown-values';
 import { type ErrorSink, ListenerList } from './listeners';
 
 type AnyListener = (sender: MessageSender, ...args: unknown[]) => void;
@@ -82,7 +83,7 @@ export class HostShellMessages implements ShellMessages {
       return { ok: true, value: await handler(sender, ...args) };
     } catch (error) {
       this._onError(`handler ${channel}`, error);
-      return { ok: false, error: `Error invoking remote method '${channel}': ${describe(error)}` };
+      return { ok: false, error: `Error invoking remote method '${channel}': ${failureMessage(error)}` };
     }
   }
 
@@ -93,7 +94,7 @@ export class HostShellMessages implements ShellMessages {
       return { ok: true, value: handler(sender, ...args) };
     } catch (error) {
       this._onError(`handler ${channel}`, error);
-      return { ok: false, error: `Error invoking remote method '${channel}': ${describe(error)}` };
+      return { ok: false, error: `Error invoking remote method '${channel}': ${failureMessage(error)}` };
     }
   }
 
@@ -106,8 +107,4 @@ export class HostShellMessages implements ShellMessages {
       if (map.get(channel) === handler) map.delete(channel);
     };
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -4,9 +4,11 @@
 import { randomUUID } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
 import type { HostWindow, Rectangle, WindowFactory, WindowOpenRequest, WindowOptions } from '../port';
+import { initialBounds } from '../common/window-bounds';
+import { failureMessage } from '../../constants/unknown-values';
 import type { CdpConnection, CdpSession, EventParams } from './cdp/connection';
 import { ChromiumPage, type HostLogLevel, type PageHost } from './page';
-import { ChromiumWindow, initialBounds, type WindowHost } from './window';
+import { ChromiumWindow, OFF_SCREEN, type WindowHost } from './window';
 
 /** Chromium's feature list for a window.open without features (and for links with a target). */
 const DEFAULT_FEATURES = ['menubar', 'toolbar', 'status', 'scrollbars', 'resizable'];
@@ -109,13 +111,9 @@ export class WindowManager implements WindowFactory {
   }
 
   create(options: WindowOptions): HostWindow {
-    const window = this._newWindow(options, initialBounds(options, this._context.workArea()));
+    const window = this._newWindow(options);
     void this._open(window).catch((error) => {
-      this._context.log(
-        'error',
-        '[chromium] A window could not be opened',
-        error instanceof Error ? error.message : String(error),
-      );
+      this._context.log('error', '[chromium] A window could not be opened', failureMessage(error));
       window.handleTargetGone();
     });
     return window;
@@ -138,7 +136,7 @@ export class WindowManager implements WindowFactory {
     return this.all().map((window) => (window as ChromiumWindow).page);
   }
 
-  private _newWindow(options: WindowOptions, bounds: Rectangle): ChromiumWindow {
+  private _newWindow(options: WindowOptions): ChromiumWindow {
     const holder: { window?: ChromiumWindow } = {};
     const page = new ChromiumPage(this._context.pageHost, {
       bridge: options.bridge,
@@ -146,7 +144,12 @@ export class WindowManager implements WindowFactory {
       isHidden: () => !holder.window || !holder.window.isVisible() || holder.window.isMinimized(),
       firstPaint: () => holder.window?.emitReadyToShow(),
     });
-    const window = new ChromiumWindow(this._windowHost, page, options, bounds);
+    const window = new ChromiumWindow(
+      this._windowHost,
+      page,
+      options,
+      initialBounds(options, this._context.workArea()),
+    );
     holder.window = window;
     this._windows.push(window);
     return window;
@@ -173,7 +176,9 @@ export class WindowManager implements WindowFactory {
       url: 'about:blank',
       newWindow: true,
       background: !visible,
-      ...(this._context.headless || visible ? { left: bounds.x, top: bounds.y } : { left: -32000, top: -32000 }),
+      ...(this._context.headless || visible
+        ? { left: bounds.x, top: bounds.y }
+        : { left: OFF_SCREEN, top: OFF_SCREEN }),
       width: bounds.width,
       height: bounds.height,
     });
@@ -265,11 +270,7 @@ export class WindowManager implements WindowFactory {
     const opener = targetInfo.openerId ? this._byTarget.get(targetInfo.openerId) : undefined;
     if (opener) {
       void this._openPopup(opener, session, targetInfo).catch((error) => {
-        this._context.log(
-          'error',
-          '[chromium] A pop-up could not be opened',
-          error instanceof Error ? error.message : String(error),
-        );
+        this._context.log('error', '[chromium] A pop-up could not be opened', failureMessage(error));
       });
       return;
     }
@@ -328,7 +329,7 @@ export class WindowManager implements WindowFactory {
       return;
     }
     const options: WindowOptions = { show: true, ...decision.options };
-    const window = this._newWindow(options, initialBounds(options, this._context.workArea()));
+    const window = this._newWindow(options);
     this._byTarget.set(info.targetId, window);
     await this._setUp(window, session, info.targetId);
     if (options.width !== undefined || options.height !== undefined || options.x !== undefined)

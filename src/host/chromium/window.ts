@@ -11,12 +11,14 @@
 // modelled state on a headless browser.
 import type { TitleBarOverlay } from '../../constants/records';
 import type { AlwaysOnTopLevel, Disposer, HostWindow, Rectangle, WindowEvents, WindowOptions } from '../port';
+import { failureMessage } from '../../constants/unknown-values';
+import { preventableEvent } from '../common/preventable-event';
 import type { CdpSession } from './cdp/connection';
-import { EventHub, createPreventableEvent } from './listeners';
+import { EventHub } from './listeners';
 import type { ChromiumPage, HostLogLevel } from './page';
 
-export const DEFAULT_BOUNDS: Rectangle = { x: 0, y: 0, width: 800, height: 600 };
-const OFF_SCREEN = -32000;
+/** Where a hidden window waits: the protocol cannot unmap a window, so it is moved out of sight. */
+export const OFF_SCREEN = -32000;
 
 export interface WindowHost {
   readonly browser: CdpSession;
@@ -31,18 +33,6 @@ export interface WindowHost {
 type WindowState = 'normal' | 'minimized' | 'maximized';
 
 let nextWindowId = 1;
-
-export function initialBounds(options: WindowOptions, screen: Rectangle): Rectangle {
-  const width = Math.max(options.width ?? DEFAULT_BOUNDS.width, options.minWidth ?? 0);
-  const height = Math.max(options.height ?? DEFAULT_BOUNDS.height, options.minHeight ?? 0);
-  const centred = options.center || options.x === undefined || options.y === undefined;
-  return {
-    x: centred ? Math.round(screen.x + (screen.width - width) / 2) : options.x!,
-    y: centred ? Math.round(screen.y + (screen.height - height) / 2) : options.y!,
-    width,
-    height,
-  };
-}
 
 export class ChromiumWindow implements HostWindow {
   readonly id = nextWindowId++;
@@ -62,7 +52,7 @@ export class ChromiumWindow implements HostWindow {
     bounds: Rectangle,
   ) {
     this._events = new EventHub<WindowEvents>('window', (where, error) =>
-      _host.log('error', `[chromium] ${where} listener failed`, error instanceof Error ? error.message : String(error)),
+      _host.log('error', `[chromium] ${where} listener failed`, failureMessage(error)),
     );
     this._bounds = bounds;
     this._visible = options.show !== false;
@@ -151,7 +141,7 @@ export class ChromiumWindow implements HostWindow {
 
   close(): void {
     if (this._destroyed) return;
-    const event = createPreventableEvent();
+    const event = preventableEvent();
     this._events.emit('close', event);
     if (!event.defaultPrevented) this.destroy();
   }
@@ -165,7 +155,7 @@ export class ChromiumWindow implements HostWindow {
   /** @internal The browser window went away by itself (the user closed it, or the browser ended). */
   handleTargetGone(): void {
     if (this._destroyed) return;
-    const event = createPreventableEvent();
+    const event = preventableEvent();
     this._events.emit('close', event);
     if (event.defaultPrevented) this._host.log('warn', '[chromium] A window closed in the browser cannot be kept open');
     this._finish();

@@ -15,6 +15,7 @@ import {
 import { basename, dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { KeyValueStore } from '../port';
+import { failureMessage, isRecord } from '../../constants/unknown-values';
 
 export interface JsonFileStoreOptions {
   /** Told about a file that could not be used and about writes that failed; the store goes on. */
@@ -22,14 +23,6 @@ export interface JsonFileStoreOptions {
 }
 
 type Data = Record<string, unknown>;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isRecord(value: unknown): value is Data {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Refuses what JSON would drop or change silently, so what is read back is what was stored. */
 function assertSerialisable(value: unknown, path: string, ancestors: Set<object>): void {
@@ -125,14 +118,14 @@ export class JsonFileStore implements KeyValueStore {
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'ENOENT' || code === 'ENOTDIR') return {};
-      return this.setAside(`The settings file cannot be read: ${messageOf(error)}`);
+      return this.setAside(`The settings file cannot be read: ${failureMessage(error)}`);
     }
     try {
       const parsed: unknown = JSON.parse(text);
       if (isRecord(parsed)) return parsed;
       return this.setAside('The settings file does not hold a JSON object');
     } catch (error) {
-      return this.setAside(`The settings file is not valid JSON: ${messageOf(error)}`);
+      return this.setAside(`The settings file is not valid JSON: ${failureMessage(error)}`);
     }
   }
 
@@ -146,7 +139,7 @@ export class JsonFileStore implements KeyValueStore {
         keptAs: aside,
       });
     } catch (error) {
-      this.onProblem(`${reason}; it could not be kept aside (${messageOf(error)}) and the settings start empty`, {
+      this.onProblem(`${reason}; it could not be kept aside (${failureMessage(error)}) and the settings start empty`, {
         file: this.filePath,
       });
     }
@@ -174,7 +167,7 @@ export class JsonFileStore implements KeyValueStore {
         // Nothing more to do: the old file is still in place.
       }
       // The value stays in memory for this run; the next successful write carries it to disk.
-      this.onProblem(`The settings could not be written: ${messageOf(error)}`, { file: this.filePath });
+      this.onProblem(`The settings could not be written: ${failureMessage(error)}`, { file: this.filePath });
     }
   }
 }

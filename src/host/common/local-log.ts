@@ -4,6 +4,7 @@
 import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { LocalLogWriter, LogLevel } from '../port';
+import { failureMessage } from '../../constants/unknown-values';
 
 export interface FileLogWriterOptions {
   /** Lines below this level are not written. Default: debug, so everything is kept. */
@@ -49,7 +50,7 @@ function loggable(value: unknown, ancestors: object[] = []): unknown {
     try {
       record[key] = loggable((value as Record<string, unknown>)[key], inner);
     } catch (error) {
-      record[key] = `[unreadable: ${error instanceof Error ? error.message : String(error)}]`;
+      record[key] = `[unreadable: ${failureMessage(error)}]`;
     }
   }
   return record;
@@ -59,7 +60,7 @@ function serialise(value: unknown): string {
   try {
     return JSON.stringify(loggable(value)) ?? String(value);
   } catch (error) {
-    return `[details could not be written: ${error instanceof Error ? error.message : String(error)}]`;
+    return `[details could not be written: ${failureMessage(error)}]`;
   }
 }
 
@@ -115,9 +116,7 @@ export class FileLogWriter implements LocalLogWriter {
     if (this.failureReported) return;
     this.failureReported = true;
     try {
-      process.stderr.write(
-        `The local log ${this.filePath} cannot be written: ${error instanceof Error ? error.message : String(error)}\n`,
-      );
+      process.stderr.write(`The local log ${this.filePath} cannot be written: ${failureMessage(error)}\n`);
     } catch {
       // No stream left to tell; the writer must still not throw.
     }

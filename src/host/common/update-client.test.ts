@@ -2,13 +2,14 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PlatformName, UpdateClientLogger } from '../port';
+import type { PlatformName } from '../port';
 import { HttpsUpdateClient } from './update-client';
 import type { HttpsUpdateClientOptions } from './update-client';
 import { parseFeed } from './update-feed';
 import { isAllowedUrl } from './update-http';
 import { feedYaml, sha512Base64, startReleaseServer } from '../../../test/support/release-server';
 import type { ReleaseServer } from '../../../test/support/release-server';
+import { recordingLogger } from '../../../test/support/recording-log';
 
 const ARTEFACT = Buffer.from('installer bytes '.repeat(512));
 const FEED_PATH = '/orvex/download/version/';
@@ -25,12 +26,6 @@ afterEach(async () => {
   await server.close();
   rmSync(userData, { recursive: true, force: true });
 });
-
-function recordingLogger(): UpdateClientLogger & { lines: Array<[string, unknown]> } {
-  const lines: Array<[string, unknown]> = [];
-  const at = (level: string) => (message: unknown) => void lines.push([level, message]);
-  return { lines, debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
-}
 
 function makeClient(options: Partial<HttpsUpdateClientOptions> = {}) {
   const logger = recordingLogger();

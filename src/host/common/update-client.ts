@@ -20,6 +20,7 @@ import type {
   UpdateClientLogger,
   UpdateFeed,
 } from '../port';
+import { failureMessage } from '../../constants/unknown-values';
 import { channelFileName, MAX_FEED_BYTES, parseFeed } from './update-feed';
 import type { FeedRelease } from './update-feed';
 import { checkedUrl, openResponse, readText } from './update-http';
@@ -123,7 +124,7 @@ export class HttpsUpdateClient implements UpdateClient {
       channelFileName(feed.channel, this._options.platform);
       this._feed = { ...feed };
     } catch (error) {
-      this.logger?.error(`Update feed refused: ${messageOf(error)}`);
+      this.logger?.error(`Update feed refused: ${failureMessage(error)}`);
     }
   }
 
@@ -358,8 +359,4 @@ function runDetached(command: string, args: readonly string[], onError: (error: 
   const child = spawn(command, args, { detached: true, stdio: 'ignore' });
   child.on('error', onError);
   child.unref();
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

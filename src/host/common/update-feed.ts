@@ -11,6 +11,7 @@
 import { parse } from 'yaml';
 import semver from 'semver';
 import type { PlatformName } from '../port';
+import { failureMessage, isRecord } from '../../constants/unknown-values';
 
 export interface FeedFile {
   url: string;
@@ -45,7 +46,7 @@ export function parseFeed(text: string): FeedRelease {
     // Every scalar stays text, so "version: 3.4" cannot turn into the number 3.4.
     document = parse(text, { schema: 'failsafe' });
   } catch (error) {
-    throw new Error(`The update feed is not valid YAML: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`The update feed is not valid YAML: ${failureMessage(error)}`);
   }
   if (!isRecord(document)) throw new Error('The update feed is not a YAML mapping');
 
@@ -78,8 +79,4 @@ function isBase64Sha512(text: string): boolean {
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return false;
   const bytes = Buffer.from(text, 'base64');
   return bytes.length === SHA512_BYTES && bytes.toString('base64') === text;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

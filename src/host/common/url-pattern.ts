@@ -6,6 +6,16 @@ const ALL_URLS = '<all_urls>';
 const ALL_URLS_SCHEMES = new Set(['http:', 'https:', 'ws:', 'wss:', 'file:']);
 const PATTERN = /^(\*|[a-z][a-z0-9+.-]*):\/\/([^/]*)(\/.*)$/i;
 
+type UrlTest = (url: URL) => boolean;
+
+const NOTHING: UrlTest = () => false;
+
+/**
+ * Every paused request is tested against the hooks' patterns, which are few and fixed in the code:
+ * each is read once, not once per request.
+ */
+const compiled = new Map<string, UrlTest>();
+
 function globToRegExp(glob: string): RegExp {
   const escaped = glob.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*');
   return new RegExp(`^${escaped}$`, 's');
@@ -41,24 +51,44 @@ function matchesHost(hostPattern: string, url: URL): boolean {
   return !host.includes('*') && actual === host;
 }
 
+function compile(pattern: string): UrlTest {
+  if (pattern === ALL_URLS) return (url) => ALL_URLS_SCHEMES.has(url.protocol);
+  const parts = PATTERN.exec(pattern);
+  if (!parts) return NOTHING;
+  const [, scheme, host, path] = parts;
+  const pathTest = globToRegExp(path);
+  return (url) => {
+    if (!matchesScheme(scheme, url.protocol)) return false;
+    if (url.protocol === 'file:' ? host !== '' : !matchesHost(host, url)) return false;
+    return pathTest.test(url.pathname + url.search);
+  };
+}
+
+function testOf(pattern: string): UrlTest {
+  let test = compiled.get(pattern);
+  if (!test) {
+    test = compile(pattern);
+    compiled.set(pattern, test);
+  }
+  return test;
+}
+
+function parsedUrl(url: string): URL | undefined {
+  try {
+    return new URL(url);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Whether the address matches the pattern; a pattern or address that cannot be read matches nothing. */
 export function matchesUrlPattern(url: string, pattern: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (pattern === ALL_URLS) return ALL_URLS_SCHEMES.has(parsed.protocol);
-  const parts = PATTERN.exec(pattern);
-  if (!parts) return false;
-  const [, scheme, host, path] = parts;
-  if (!matchesScheme(scheme, parsed.protocol)) return false;
-  if (parsed.protocol === 'file:' ? host !== '' : !matchesHost(host, parsed)) return false;
-  return globToRegExp(path).test(parsed.pathname + parsed.search);
+  const parsed = parsedUrl(url);
+  return parsed !== undefined && testOf(pattern)(parsed);
 }
 
 /** Whether any pattern of the list matches the address. */
 export function matchesAnyUrlPattern(url: string, patterns: readonly string[]): boolean {
-  return patterns.some((pattern) => matchesUrlPattern(url, pattern));
+  const parsed = parsedUrl(url);
+  return parsed !== undefined && patterns.some((pattern) => testOf(pattern)(parsed));
 }

@@ -1,7 +1,9 @@
 // What every part of the in-memory host shares: the record of listener failures, the end of the
 // process, and the host's own asynchronous work. That work runs on promise turns, never on timers,
 // so a test's fake timers cannot hold it up, and a test can wait for all of it with flush().
-import type { Disposer, PreventableEvent } from '../port';
+import type { Disposer } from '../port';
+
+export { preventableEvent } from '../common/preventable-event';
 
 /** Thrown by exit() so that nothing after the call runs, as in a process that has ended. */
 export class HostExit extends Error {
@@ -152,16 +154,4 @@ export class EventListeners<E extends string> {
     }
     return listeners;
   }
-}
-
-export function preventableEvent(): PreventableEvent {
-  let prevented = false;
-  return {
-    preventDefault: () => {
-      prevented = true;
-    },
-    get defaultPrevented() {
-      return prevented;
-    },
-  };
 }

@@ -11,6 +11,7 @@ import type {
   ShellSyncChannels,
 } from '../../constants/channels';
 import type { BridgePort, Disposer, MessageSender, PageMessages, PlatformName, ShellMessages } from '../port';
+import { failureMessage } from '../../constants/unknown-values';
 import { copyPlainData, exposedCopy } from './clone';
 import { EventListeners } from './context';
 import type { HostContext } from './context';
@@ -91,11 +92,7 @@ export class MemoryShellMessages implements ShellMessages {
   invoke(channel: ShellInvokeChannel, sender: MessageSender, args: unknown[]): Promise<unknown> {
     return new Promise((resolve, reject) => {
       const failed = (error: unknown): void =>
-        reject(
-          new Error(
-            `Error invoking remote method '${channel}': ${error instanceof Error ? error.message : String(error)}`,
-          ),
-        );
+        reject(new Error(`Error invoking remote method '${channel}': ${failureMessage(error)}`));
       this.context.later(() => {
         const handler = this.handlers.get(channel);
         if (!handler) {

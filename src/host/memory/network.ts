@@ -61,12 +61,19 @@ function normalised(url: string): string {
 /** A text route names one address; without a query of its own it serves that address with any query. */
 function matcherOf(matcher: RouteMatcher): (url: string) => boolean {
   if (typeof matcher === 'function') return matcher;
-  if (matcher instanceof RegExp) return (url) => new RegExp(matcher.source, matcher.flags.replace('g', '')).test(url);
+  if (matcher instanceof RegExp) {
+    const pattern = new RegExp(matcher.source, matcher.flags.replace('g', ''));
+    return (url) => {
+      // A sticky pattern would go on from its last match; every address is tested from its start.
+      pattern.lastIndex = 0;
+      return pattern.test(url);
+    };
+  }
   const target = normalised(matcher);
-  const hasQuery = /[?#]/.test(matcher);
+  const targetWithoutQuery = /[?#]/.test(matcher) ? undefined : withoutQuery(target);
   return (url) => {
     const candidate = normalised(url);
-    return candidate === target || (!hasQuery && withoutQuery(candidate) === withoutQuery(target));
+    return candidate === target || (targetWithoutQuery !== undefined && withoutQuery(candidate) === targetWithoutQuery);
   };
 }
 

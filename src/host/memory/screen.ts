@@ -12,6 +12,7 @@ import type {
   PowerEvent,
   Rectangle,
 } from '../port';
+import { screenSources } from '../common/screen-sources';
 import { EventListeners } from './context';
 import type { HostContext } from './context';
 
@@ -158,12 +159,7 @@ export class MemoryCapturer implements HostCapturer, CapturerSimulator {
     if (this.failure) throw this.failure;
     if (this.sources) return structuredClone(this.sources);
     if (!options.types.includes('screen')) return [];
-    const displays = this.screen.getAllDisplays();
-    return displays.map((display, index) => ({
-      id: `screen:${index}:0`,
-      name: displays.length === 1 ? 'Entire Screen' : `Screen ${index + 1}`,
-      display_id: String(display.id),
-    }));
+    return screenSources(this.screen.getAllDisplays());
   }
 
   setSources(sources: CaptureSource[]): void {

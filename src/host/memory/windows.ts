@@ -13,6 +13,7 @@ import type {
   WindowFactory,
   WindowOptions,
 } from '../port';
+import { initialBounds } from '../common/window-bounds';
 import { EventListeners, preventableEvent } from './context';
 import type { HostContext } from './context';
 import type { MemoryPage, PageOwner } from './page';
@@ -40,12 +41,6 @@ export interface WindowServices {
   createPage(owner: PageOwner): MemoryPage;
   /** The last live window has gone. */
   allClosed(): void;
-}
-
-const DEFAULT_SIZE = { width: 800, height: 600 };
-
-function centredIn(area: Rectangle, width: number, height: number): Point {
-  return { x: Math.round(area.x + (area.width - width) / 2), y: Math.round(area.y + (area.height - height) / 2) };
 }
 
 export class MemoryWindow implements PageOwner {
@@ -78,7 +73,8 @@ export class MemoryWindow implements PageOwner {
       relativeLevel: 0,
     };
     this.titleBarOverlay = options.titleBarOverlay ? { ...options.titleBarOverlay } : undefined;
-    this.bounds = this.initialBounds();
+    const display = services.primaryDisplay();
+    this.bounds = initialBounds(options, display.workArea ?? display.bounds);
     this.normalBounds = { ...this.bounds };
     this.page = services.createPage(this);
   }
@@ -312,16 +308,6 @@ export class MemoryWindow implements PageOwner {
   private workAreaOf(bounds: Rectangle): Rectangle {
     const display = this.services.displayNearest({ x: bounds.x, y: bounds.y });
     return { ...(display.workArea ?? display.bounds) };
-  }
-
-  private initialBounds(): Rectangle {
-    const { options } = this;
-    const width = Math.max(options.width ?? DEFAULT_SIZE.width, options.minWidth ?? 0);
-    const height = Math.max(options.height ?? DEFAULT_SIZE.height, options.minHeight ?? 0);
-    if (options.x !== undefined && options.y !== undefined && !options.center)
-      return { x: options.x, y: options.y, width, height };
-    const display = this.services.primaryDisplay();
-    return { ...centredIn(display.workArea ?? display.bounds, width, height), width, height };
   }
 }
 

@@ -2,7 +2,7 @@
 // ligature word never shows.
 export const ICON_FONT = '16px "Material-Icons-VL-2-15-0"';
 
-export function showIconGlyphs(doc: Document): void {
+function showIconGlyphs(doc: Document): void {
   doc.querySelectorAll<HTMLElement>('.zv-icon').forEach((glyph) => {
     glyph.style.visibility = 'visible';
   });

@@ -2,7 +2,7 @@
 // window events cancels whatever is pending, for good. With R tries and delay D, try k runs at
 // D·k(k+1)/2 after the call, the end step right after the last try, or one step later with trailingEnd.
 import type { HostWindow, WindowEvents } from '../../host/port';
-import { failureName } from '../../navigation/detached';
+import { attempt } from '../../navigation/detached';
 import sharedLogger, { type LoggerLike } from '../../observability/logger';
 
 export interface RetryOptions {
@@ -36,13 +36,7 @@ export function addRetryBehavior(
   let state: ChainState = { kind: 'running' };
   let triesMade = 0;
 
-  const run = (step: () => void) => {
-    try {
-      step();
-    } catch (error) {
-      logger.error('addRetryBehavior', failureName(error));
-    }
-  };
+  const run = (step: () => void) => attempt('addRetryBehavior', logger, step);
   const arm = (fire: () => void) => {
     state = { kind: 'waiting', timer: setTimeout(fire, delay * (triesMade + 1)) };
   };

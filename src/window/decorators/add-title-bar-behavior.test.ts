@@ -1,13 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryHost, type MemoryHost } from '../../host/memory';
+import { describe, expect, it } from 'vitest';
+import { hostsPerTest } from '../../../test/support/test-host';
+import type { MemoryHost } from '../../host/memory';
 import { addTitleBarBehavior } from './add-title-bar-behavior';
 
+const newHost = hostsPerTest();
 let host: MemoryHost;
-afterEach(() => host?.sim.dispose());
 
 async function setUp({ maximized = false } = {}) {
   const notices: string[] = [];
-  host = createMemoryHost({
+  host = newHost({
     platform: 'win32',
     bridges: {
       'main.window': (port) => {

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { hostsPerTest } from '../../../test/support/test-host';
 import { TITLE_BAR_OVERLAY_CHANGED } from '../../constants/bridge';
 import { TITLE_BAR_OVERLAY_LOGIN_SCREEN_PROPS } from '../../constants/ui';
-import { createMemoryHost, type MemoryHost } from '../../host/memory';
+import type { MemoryHost } from '../../host/memory';
 import type { BridgePort, HostWindow, MessageSender } from '../../host/port';
 import { addWindowControlsColors, isValidOverlay } from './add-window-controls-colors';
 
@@ -25,12 +26,12 @@ describe('isValidOverlay', () => {
 });
 
 describe('addWindowControlsColors', () => {
+  const newHost = hostsPerTest();
   let host: MemoryHost;
-  afterEach(() => host?.sim.dispose());
 
   async function setUp() {
     const ports: BridgePort[] = [];
-    host = createMemoryHost({ platform: 'win32', bridges: { 'main.window': (port) => ports.push(port) } });
+    host = newHost({ platform: 'win32', bridges: { 'main.window': (port) => ports.push(port) } });
     host.sim.network.route(() => true, { html: '<body></body>' });
     const window = host.windows.create({
       show: false,

@@ -1,17 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RecordingLog } from '../../../test/support/recording-log';
-import { createMemoryHost, type MemoryHost } from '../../host/memory';
+import { hostsPerTest } from '../../../test/support/test-host';
+import type { MemoryHost } from '../../host/memory';
 import type { WindowOpenDisposition } from '../../host/port';
 import { openExternal } from '../../navigation';
 import { EmptyLogger } from '../../observability/logger';
 import { withOpenExternal } from './with-open-external';
 
+const newHost = hostsPerTest();
 let host: MemoryHost;
-afterEach(() => host?.sim.dispose());
 
 async function setUp() {
   let bridgeRuns = 0;
-  host = createMemoryHost({ bridges: { 'main.window': () => (bridgeRuns += 1) } });
+  host = newHost({ bridges: { 'main.window': () => (bridgeRuns += 1) } });
   host.sim.network.route(() => true, { html: '<body>page</body>' });
   const log = new RecordingLog();
   const logger = new EmptyLogger({ loggerInstance: log });

@@ -4,7 +4,7 @@
 import debounce from 'debounce';
 import { showMainWindow } from '../../helpers/show-main-window';
 import type { HostWindow } from '../../host/port';
-import { failureName } from '../../navigation/detached';
+import { attempt } from '../../navigation/detached';
 import type { LoggerLike } from '../../observability/logger';
 
 export const BRING_TO_FRONT_QUIET_MS = 2000;
@@ -15,13 +15,7 @@ export function createBringToFront(
   bringForward: (window: HostWindow) => void = showMainWindow,
 ): () => void {
   const leading = debounce(
-    () => {
-      try {
-        bringForward(window);
-      } catch (error) {
-        logger.error('showMainWindow', failureName(error));
-      }
-    },
+    () => attempt('showMainWindow', logger, () => bringForward(window)),
     BRING_TO_FRONT_QUIET_MS,
     { immediate: true },
   );

@@ -1,7 +1,7 @@
 // The page context menu keeps the standard editing entries and leaves out those that would open
 // developer tools or hand page content to outside services.
 import type { ContextMenuEntry, Disposer, HostMenus } from '../../host/port';
-import { failureName } from '../../navigation/detached';
+import { attempt } from '../../navigation/detached';
 import type { LoggerLike } from '../../observability/logger';
 
 export const DISABLED_CONTEXT_MENU_ENTRIES: readonly ContextMenuEntry[] = Object.freeze([
@@ -13,10 +13,8 @@ export const DISABLED_CONTEXT_MENU_ENTRIES: readonly ContextMenuEntry[] = Object
 ]);
 
 export function installContextMenu(menus: Pick<HostMenus, 'installContextMenu'>, logger: LoggerLike): Disposer {
-  try {
-    return menus.installContextMenu({ disabled: [...DISABLED_CONTEXT_MENU_ENTRIES] });
-  } catch (error) {
-    logger.error('installContextMenu', failureName(error));
-    return () => {};
-  }
+  const dispose = attempt('installContextMenu', logger, () =>
+    menus.installContextMenu({ disabled: [...DISABLED_CONTEXT_MENU_ENTRIES] }),
+  );
+  return dispose ?? (() => {});
 }

@@ -1,7 +1,6 @@
 // Everything the main window hangs on, each defaulting to the shell's shared instance, so a test
 // hands over its own host and fakes. Collaborators that reach the platform are bound to the host
 // given here rather than to the shared one.
-import { join } from 'node:path';
 import type { Configuration } from '../../configuration/configuration';
 import type { UpdateInfo } from '../../constants/records';
 import sharedAutoUpdate, { type UpdateService } from '../../auto-update';
@@ -22,6 +21,7 @@ import sharedProtocols, { type ProtocolHandlers } from '../../protocol/protocol-
 import { renderer as sharedRenderer, type Renderer } from '../../renderer';
 import { addRetryBehavior, type RetryOptions } from '../decorators/add-retry-behavior';
 import sharedNetworkMonitor, { type Network } from '../network';
+import { appIconPath } from '../../helpers/app-icon';
 
 export interface MainWindowDependencies {
   host: Host;
@@ -39,10 +39,6 @@ export interface MainWindowDependencies {
   initializeFloatingWindow: (options: FloatingWindowManagerOptions) => void;
   addRetryBehavior: (options: RetryOptions, logger: LoggerLike) => void;
   showUpdateConfirmationPopup: (window: HostWindow, updateInfo: UpdateInfo) => void;
-}
-
-function iconPath(host: Host): string {
-  return join(host.app.appDirectory, 'assets', 'icon.png');
 }
 
 export function resolveDependencies(
@@ -68,7 +64,7 @@ export function resolveDependencies(
         requestHIDPermission(window, log, hidPermissionStore, {
           profile: host.profile,
           dialogs: host.dialogs,
-          iconPath: iconPath(host),
+          iconPath: appIconPath(host.app),
         })),
     createDesktopActivityWindow:
       deps.createDesktopActivityWindow ??
@@ -89,7 +85,7 @@ export function resolveDependencies(
           dialogs: host.dialogs,
           updater: autoUpdate,
           log: logger,
-          iconPath: iconPath(host),
+          iconPath: appIconPath(host.app),
         })),
   };
 }

@@ -6,7 +6,7 @@ import type { UpdateNotifier } from '../../auto-update/update-notifier';
 import type { Configuration } from '../../configuration/configuration';
 import type { Host, HostWindow } from '../../host/port';
 import { createMenu } from '../../menu';
-import { failureName } from '../../navigation/detached';
+import { attempt } from '../../navigation/detached';
 import { isAuthFile, isErrorFile } from '../../navigation/file';
 import { isLoginUrl, isOrvexUrl } from '../../navigation/orvex';
 import type { LoggerLike } from '../../observability/logger';
@@ -54,11 +54,7 @@ export function createReadyToShowHandler(
     autoUpdate.onUpdateDownloaded = (details) => {
       // The notice may come long after the window has gone.
       if (window.isDestroyed() || window.page.isDestroyed()) return;
-      try {
-        updateNotifier.notifyUpdate(window, details);
-      } catch (error) {
-        logger.error('notifyUpdate', failureName(error));
-      }
+      attempt('notifyUpdate', logger, () => updateNotifier.notifyUpdate(window, details));
     };
     autoUpdate.startUpdateChecker();
   };

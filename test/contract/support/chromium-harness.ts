@@ -7,7 +7,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { createChromiumHost, type ChromiumHost, type ChromiumHostOptions } from '../../../src/host/chromium';
-import type { HostPage, LocalLogWriter, LogLevel } from '../../../src/host/port';
+import type { HostPage } from '../../../src/host/port';
+import { RecordingLog } from '../../support/recording-log';
 import { TestSite } from '../fixtures/site';
 import { type ContractHarness, pollUntil } from './harness';
 
@@ -16,40 +17,32 @@ export const SITE_HOST = 'app.orvex.test';
 
 export const skipChromium = process.env.ORVEX_SKIP_CHROMIUM === '1';
 
+const PAGE_BUNDLE = {
+  bundle: true,
+  format: 'iife',
+  platform: 'browser',
+  target: 'es2022',
+  logLevel: 'warning',
+} as const;
+
 /** Bundles the host's injected scripts and the probe bridge as the build does. */
-export async function buildTestApp(folder: string): Promise<void> {
+async function buildTestApp(folder: string): Promise<void> {
   const inject = join(root, 'src', 'host', 'chromium', 'inject');
   await build({
+    ...PAGE_BUNDLE,
     entryPoints: [join(inject, 'bridge-runtime.ts'), join(inject, 'main-world.ts')],
     outdir: join(folder, 'inject'),
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'warning',
   });
   await build({
+    ...PAGE_BUNDLE,
     entryPoints: [join(root, 'test', 'contract', 'fixtures', 'probe-entry.ts')],
     outfile: join(folder, 'bridges', 'probe.js'),
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'warning',
   });
-}
-
-export class MemoryLog implements LocalLogWriter {
-  readonly lines: Array<{ level: LogLevel; message: string; details: unknown }> = [];
-  readonly filePath = undefined;
-  write(level: LogLevel, message: unknown, details?: unknown): void {
-    this.lines.push({ level, message: String(message), details });
-  }
 }
 
 export interface ChromiumHarness extends ContractHarness {
   readonly host: ChromiumHost;
-  readonly log: MemoryLog;
+  readonly log: RecordingLog;
   readonly site: TestSite;
   readonly folder: string;
 }
@@ -60,7 +53,7 @@ export async function createChromiumHarness(options: Partial<ChromiumHostOptions
   mkdirSync(join(appDirectory, 'pages'), { recursive: true });
   await buildTestApp(appDirectory);
   const site = await TestSite.start();
-  const log = new MemoryLog();
+  const log = new RecordingLog();
   let host: ChromiumHost;
   try {
     host = await createChromiumHost({

@@ -5,10 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createMemoryHost, type MemoryHost } from '../../../src/host/memory';
+import { toLowerKeys } from '../../../src/navigation/log-safe-url';
+import { RecordingLog } from '../../support/recording-log';
 import { run } from '../fixtures/probe-bridge';
 import type { SiteResponse } from '../fixtures/site';
 import { type ContractHarness, pollUntil } from './harness';
-import { MemoryLog, SITE_HOST } from './chromium-harness';
+import { SITE_HOST } from './chromium-harness';
 
 export interface MemoryHarness extends ContractHarness {
   readonly host: MemoryHost;
@@ -23,7 +25,7 @@ export async function createMemoryHarness(): Promise<MemoryHarness> {
     userDataDirectory: join(folder, 'user-data'),
     bridges: { 'main.window': run },
     runPageScripts: { remote: true, local: true },
-    log: new MemoryLog(),
+    log: new RecordingLog(),
     argv: ['node', 'contract'],
   });
   const unresolvableUrl = 'http://nowhere.invalid/';
@@ -44,7 +46,7 @@ export async function createMemoryHarness(): Promise<MemoryHarness> {
       return url;
     },
     requests: () =>
-      host.sim.network.requests.map((request) => ({ url: request.url, headers: lowerKeys(request.requestHeaders) })),
+      host.sim.network.requests.map((request) => ({ url: request.url, headers: toLowerKeys(request.requestHeaders) })),
     filePage(name, html) {
       const path = join(appDirectory, 'pages', name);
       writeFileSync(path, html);
@@ -65,8 +67,4 @@ export async function createMemoryHarness(): Promise<MemoryHarness> {
       rmSync(folder, { recursive: true, force: true });
     },
   };
-}
-
-function lowerKeys(headers: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
 }

@@ -143,6 +143,11 @@ const TEST_DOMAINS = (suffix: string, path = '') =>
     UK1: `.uk1.${suffix}${path}`,
   });
 
+/** A text equal to the string, or one the expression matches. */
+function matches(expected: string | RegExp, text: string): boolean {
+  return typeof expected === 'string' ? text === expected : expected.test(text);
+}
+
 async function buildShell(folder: string): Promise<void> {
   await promisify(execFile)(process.execPath, [join(root, 'scripts', 'build.mjs')], {
     env: { ...process.env, ORVEX_BUILD_DIR: folder },
@@ -277,18 +282,16 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
     answerDialogs: (...values) => answers.push(...values),
     messages,
     async logged(message, since = 0) {
-      const matches = (text: string) => (typeof message === 'string' ? text === message : message.test(text));
       const found = () => {
-        const index = log.lines.findIndex((line, at) => at >= since && matches(line.message));
+        const index = log.lines.findIndex((line, at) => at >= since && matches(message, line.message));
         return index === -1 ? undefined : index;
       };
       return until(found, `the log line ${String(message)}`);
     },
     until,
     windowAt(address) {
-      const matches = (url: string) => (typeof address === 'string' ? url === address : address.test(url));
       return until(
-        () => host.windows.all().find((window) => !window.isDestroyed() && matches(window.page.getURL())),
+        () => host.windows.all().find((window) => !window.isDestroyed() && matches(address, window.page.getURL())),
         `a window at ${String(address)}`,
       );
     },

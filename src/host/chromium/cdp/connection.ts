@@ -3,6 +3,7 @@
 // A command never waits forever: some are never answered once their target crashed or closed.
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
 import type { Disposer } from '../../port';
+import { failureMessage } from '../../../constants/unknown-values';
 
 type Commands = ProtocolMapping.Commands;
 type Events = ProtocolMapping.Events;
@@ -181,7 +182,7 @@ export class CdpConnection {
       } catch (error) {
         this._pending.delete(id);
         clearTimeout(timer);
-        reject(new CdpError(method, error instanceof Error ? error.message : String(error)));
+        reject(new CdpError(method, failureMessage(error)));
       }
     });
   }

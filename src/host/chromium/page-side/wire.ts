@@ -152,14 +152,16 @@ export class WireEndpoint {
   }
 
   private _settle(pid: number, ok: boolean, value: unknown): void {
-    let encoded: Encoded;
+    this._post({ t: 'settle', pid, ...this._outcome(ok, value) });
+  }
+
+  /** A result as it crosses; one that cannot be copied crosses as the failure to copy it. */
+  private _outcome(ok: boolean, value: unknown): { ok: boolean; value: Encoded } {
     try {
-      encoded = this.encode(value);
+      return { ok, value: this.encode(value) };
     } catch (error) {
-      ok = false;
-      encoded = this.encode(error);
+      return { ok: false, value: this.encode(error) };
     }
-    this._post({ t: 'settle', pid, ok, value: encoded });
   }
 
   private _stub(id: number): (...args: unknown[]) => unknown {
@@ -217,14 +219,7 @@ export class WireEndpoint {
       ok = false;
       result = error;
     }
-    let value: Encoded;
-    try {
-      value = this.encode(result);
-    } catch (error) {
-      ok = false;
-      value = this.encode(error);
-    }
-    this._post({ t: 'return', cid, ok, value });
+    this._post({ t: 'return', cid, ...this._outcome(ok, result) });
   }
 
   private _post(message: WireBody): void {

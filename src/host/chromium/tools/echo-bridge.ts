@@ -3,12 +3,13 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { BRIDGE_PORT_GLOBAL } from '../page-side/bridge-protocol';
 
 export const ECHO_OUT_EVENT = 'echo.out';
 export const ECHO_IN_EVENT = 'echo.in';
 
 const SOURCE = `(() => {
-  const port = globalThis.__orvexBridgePort;
+  const port = globalThis.${BRIDGE_PORT_GLOBAL};
   port.send('network.status', location.href);
   port.on('main.performance-track', (payload) => dispatchEvent(new CustomEvent('${ECHO_IN_EVENT}', { detail: payload })));
   addEventListener('${ECHO_OUT_EVENT}', (event) => port.send('system.resize', event.detail));
