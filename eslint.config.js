@@ -17,7 +17,7 @@ export default tseslint.config(
   {
     // Bridge scripts and local pages run inside a page: they may share constant tables and the URL matcher
     // with the shell, but never shell modules or the host's shell side.
-    files: ['src/bridge/**/*.ts', 'src/pages/**/*.ts', 'src/desktop-activity/page/**/*.ts'],
+    files: ['src/page/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

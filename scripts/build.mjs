@@ -25,19 +25,19 @@ const isScript = (p) => p.endsWith('.ts') && !p.endsWith('.test.ts') && !p.endsW
 rmSync(dist, { recursive: true, force: true });
 mkdirSync(dist, { recursive: true });
 
-const nodeEntries = ['main.ts', 'smoke.ts', 'bench.ts', 'helpers/system-info/si.worker.ts']
+const nodeEntries = ['shell/main.ts', 'tools/smoke.ts', 'tools/bench.ts', 'shell/helpers/system-info/si.worker.ts']
   .map((p) => join(src, p))
   .filter(existsSync);
 
 const browserEntries = [];
 // Bridges: src/bridge/<window>/entry.ts → dist/bridges/<window>.js
-for (const name of existsSync(join(src, 'bridge')) ? readdirSync(join(src, 'bridge')) : []) {
-  const entry = join(src, 'bridge', name, 'entry.ts');
+for (const name of existsSync(join(src, 'page', 'bridge')) ? readdirSync(join(src, 'page', 'bridge')) : []) {
+  const entry = join(src, 'page', 'bridge', name, 'entry.ts');
   if (existsSync(entry)) browserEntries.push({ in: entry, out: join('bridges', name) });
 }
 // Local pages: src/pages/**/*.ts → dist/**/*.js beside their HTML
-for (const file of walk(join(src, 'pages')).filter(isScript)) {
-  browserEntries.push({ in: file, out: relative(join(src, 'pages'), file).replace(/\.ts$/, '') });
+for (const file of walk(join(src, 'page', 'pages')).filter(isScript)) {
+  browserEntries.push({ in: file, out: relative(join(src, 'page', 'pages'), file).replace(/\.ts$/, '') });
 }
 // Scripts the Chromium host injects: src/host/chromium/inject/*.ts → dist/inject/*.js
 for (const file of walk(join(src, 'host', 'chromium', 'inject')).filter(isScript)) {
@@ -57,6 +57,7 @@ await Promise.all([
         in: p,
         out: relative(src, p)
           .replace(/\.ts$/, '')
+          .replace(/^(shell|tools)\//, '')
           .replace(/^helpers\/system-info\//, ''),
       })),
       outdir: dist,
@@ -69,12 +70,13 @@ await Promise.all([
 ]);
 
 // Local pages' HTML, styles, fonts and pictures, and the shell's assets.
-for (const file of walk(join(src, 'pages')).filter((p) => !p.endsWith('.ts'))) {
-  const target = join(dist, relative(join(src, 'pages'), file));
+for (const file of walk(join(src, 'page', 'pages')).filter((p) => !p.endsWith('.ts'))) {
+  const target = join(dist, relative(join(src, 'page', 'pages'), file));
   mkdirSync(dirname(target), { recursive: true });
   cpSync(file, target);
 }
-if (existsSync(join(src, 'assets'))) cpSync(join(src, 'assets'), join(dist, 'assets'), { recursive: true });
+if (existsSync(join(src, 'shell', 'assets')))
+  cpSync(join(src, 'shell', 'assets'), join(dist, 'assets'), { recursive: true });
 // The network-issues page's icon font, from its package (which has no svg format).
 const iconFonts = join(root, 'node_modules', 'material-design-icons-iconfont', 'dist', 'fonts');
 mkdirSync(join(dist, 'network', 'fonts'), { recursive: true });

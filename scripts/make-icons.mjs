@@ -123,6 +123,6 @@ function write(relativePath, data) {
   console.log(`wrote ${relativePath} (${data.length} bytes)`);
 }
 
-for (const size of [16, 32, 96, 192]) write(`src/pages/network/favicon-${size}x${size}.png`, png(size));
-write('src/pages/network/favicon.ico', ico([16, 32, 48]));
+for (const size of [16, 32, 96, 192]) write(`src/page/pages/network/favicon-${size}x${size}.png`, png(size));
+write('src/page/pages/network/favicon.ico', ico([16, 32, 48]));
 write('src/assets/icon.png', png(256));

@@ -10,7 +10,7 @@ import type {
   ShellOneWayChannels,
   ShellSyncChannel,
   ShellSyncChannels,
-} from '../constants/channels';
+} from '../shared/constants/channels';
 import type {
   CaptureSource,
   CaptureSourceOptions,
@@ -18,7 +18,7 @@ import type {
   PointRecord,
   RectangleRecord,
   TitleBarOverlay,
-} from '../constants/records';
+} from '../shared/constants/records';
 
 export type Disposer = () => void;
 export type PlatformName = 'win32' | 'darwin' | 'linux' | (string & {});

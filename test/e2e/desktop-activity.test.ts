@@ -2,7 +2,7 @@
 // is served by the shell, the web application subscribes and learns which screen capture source
 // belongs to the display in focus, which without a pointer is the primary display.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DesktopActivityUpdate } from '../../src/constants/records';
+import type { DesktopActivityUpdate } from '../../src/shared/constants/records';
 import type { HostWindow } from '../../src/host/port';
 import { skipChromium, startE2eShell, type E2eShell } from './support/shell';
 import { DESKTOP_ACTIVITY_UPDATE } from './support/web-app';

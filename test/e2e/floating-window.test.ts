@@ -2,7 +2,7 @@
 // the top right of the primary display; messages go both ways between the two pages through the
 // shell, and a close request for the window's id closes it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ORVEX_RPC_FWD_IN } from '../../src/constants/bridge';
+import { ORVEX_RPC_FWD_IN } from '../../src/shared/constants/bridge';
 import type { HostWindow } from '../../src/host/port';
 import { FLOATING_URL } from './support/services';
 import { skipChromium, startE2eShell, type E2eShell } from './support/shell';

@@ -1,6 +1,6 @@
 // A stand-in bridge for shell tests on the in-memory host: it keeps the port of every document it
 // runs in and records the notices the shell sends there, so a test can act as a page.
-import type { PageChannel } from '../../src/constants/channels';
+import type { PageChannel } from '../../src/shared/constants/channels';
 import type { BridgePort, HostPage } from '../../src/host/port';
 import type { MemoryHost } from '../../src/host/memory';
 

@@ -10,7 +10,7 @@ import type {
   ShellOneWayChannels,
   ShellSyncChannel,
   ShellSyncChannels,
-} from '../../src/constants/channels';
+} from '../../src/shared/constants/channels';
 import type { BridgePort, Disposer, PlatformName } from '../../src/host/port';
 
 export type PortCall =

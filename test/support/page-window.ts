@@ -37,7 +37,7 @@ export function createPageWindow(
 
 /** The body of one of the local pages, as the build ships it. */
 export function readPage(relativePath: string): string {
-  return readFileSync(new URL(`../../src/pages/${relativePath}`, import.meta.url), 'utf8');
+  return readFileSync(new URL(`../../src/page/pages/${relativePath}`, import.meta.url), 'utf8');
 }
 
 /** Puts a local page's markup into the window, head and body. */

@@ -1,7 +1,7 @@
 // Recorders of what code under test logs: a local log writer to hand a Logger as its `loggerInstance`
 // (or a memory host as its `log`), and a logger for code that takes a `LoggerLike` itself.
 import type { LocalLogWriter, LogLevel } from '../../src/host/port';
-import type { LoggerLike } from '../../src/observability/logger';
+import type { LoggerLike } from '../../src/shell/observability/logger';
 
 export interface LogLine {
   level: LogLevel;

@@ -13,7 +13,7 @@ import type {
   ProcessMetric,
   SecondInstanceEvent,
 } from '../port';
-import { failureMessage } from '../../constants/unknown-values';
+import { failureMessage } from '../../shared/unknown-values';
 import { ListenerList, type ErrorSink } from './listeners';
 import type { ProtocolClient } from './protocol-client';
 import type { SingleInstanceLock } from './single-instance';

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { CdpSession, EventParams } from './cdp/connection';
 import type { MessageSender } from '../port';
-import { failureMessage } from '../../constants/unknown-values';
+import { failureMessage } from '../../shared/unknown-values';
 import type { BridgeRuntimeConfig, BridgeToShell, ShellToBridge, SyncAnswer } from './page-side/bridge-protocol';
 import { BRIDGE_DELIVER_GLOBAL } from './page-side/bridge-protocol';
 import { assertPlainData, decodeArgs, encodeArgs } from './page-side/plain-data';

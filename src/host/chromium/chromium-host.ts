@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { release } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { APP_VERSION } from '../../constants/build';
+import { APP_VERSION } from '../../shared/constants/build';
 import { FileLogWriter } from '../common/local-log';
 import { JsonFileStore } from '../common/json-store';
 import { HttpsUpdateClient } from '../common/update-client';

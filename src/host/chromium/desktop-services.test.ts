@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CaptureSourceOptions } from '../../constants/records';
+import type { CaptureSourceOptions } from '../../shared/constants/records';
 import { createCapturer } from './desktop-services';
 import { ChromiumScreen } from './screen';
 

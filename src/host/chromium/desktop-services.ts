@@ -6,7 +6,7 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import si from 'systeminformation';
-import type { CaptureSource, CaptureSourceOptions } from '../../constants/records';
+import type { CaptureSource, CaptureSourceOptions } from '../../shared/constants/records';
 import type {
   Disposer,
   HostCapturer,

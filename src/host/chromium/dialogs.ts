@@ -3,7 +3,7 @@
 // display (or without the helper) nobody could answer: both give their cancel answer, with a log line.
 import { spawnSync } from 'node:child_process';
 import type { HostDialogs, HostWindow, MessageBoxOptions, WindowFactory } from '../port';
-import { failureMessage } from '../../constants/unknown-values';
+import { failureMessage } from '../../shared/unknown-values';
 import { messageBoxAnswers, messageBoxUrl } from './dialog/message-box-page';
 import type { ChromiumPage } from './page';
 

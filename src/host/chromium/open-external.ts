@@ -1,7 +1,7 @@
 // Hands an address to the system's default application, as an argument vector and never through
 // a shell string. Only web, mail and telephone addresses and the application's own schemes go out.
 import { spawn } from 'node:child_process';
-import { failureMessage } from '../../constants/unknown-values';
+import { failureMessage } from '../../shared/unknown-values';
 
 export const EXTERNAL_PROTOCOLS: readonly string[] = ['http:', 'https:', 'mailto:', 'tel:'];
 

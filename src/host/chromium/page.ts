@@ -2,7 +2,7 @@
 // it is paused (bridge, interception, events), then resumed; calls made before that wait for it.
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import type { PageChannel, PageChannels } from '../../constants/channels';
+import type { PageChannel, PageChannels } from '../../shared/constants/channels';
 import type {
   BridgeId,
   Disposer,
@@ -15,7 +15,7 @@ import type {
   WindowOpenDecision,
   WindowOpenRequest,
 } from '../port';
-import { failureMessage } from '../../constants/unknown-values';
+import { failureMessage } from '../../shared/unknown-values';
 import { preventableEvent } from '../common/preventable-event';
 import type { CdpSession, EventParams } from './cdp/connection';
 import { BRIDGE_BINDING, BRIDGE_WORLD, BridgeChannel, newSyncMarker, runtimeConfig } from './bridge-channel';

@@ -1,8 +1,8 @@
 // The shell's side of page messages: host-wide listeners and handlers, and each page's own listeners.
 // A page's listeners run before the host-wide ones, both in installation order.
-import type { ShellInvokeChannel, ShellOneWayChannel, ShellSyncChannel } from '../../constants/channels';
+import type { ShellInvokeChannel, ShellOneWayChannel, ShellSyncChannel } from '../../shared/constants/channels';
 import type { Disposer, MessageSender, PageMessages, ShellMessages } from '../port';
-import { failureMessage } from '../../constants/unknown-values';
+import { failureMessage } from '../../shared/unknown-values';
 import { type ErrorSink, ListenerList } from './listeners';
 
 type AnyListener = (sender: MessageSender, ...args: unknown[]) => void;

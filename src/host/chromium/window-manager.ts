@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
 import type { HostWindow, Rectangle, WindowFactory, WindowOpenRequest, WindowOptions } from '../port';
 import { initialBounds } from '../common/window-bounds';
-import { failureMessage } from '../../constants/unknown-values';
+import { failureMessage } from '../../shared/unknown-values';
 import type { CdpConnection, CdpSession, EventParams } from './cdp/connection';
 import { ChromiumPage, type HostLogLevel, type PageHost } from './page';
 import { ChromiumWindow, OFF_SCREEN, type WindowHost } from './window';

@@ -9,9 +9,9 @@
 // frameless windows, drag regions and the title-bar overlay have no protocol counterpart:
 // always-on-top is kept as state, and each is logged once. Without a display all of this is
 // modelled state on a headless browser.
-import type { TitleBarOverlay } from '../../constants/records';
+import type { TitleBarOverlay } from '../../shared/constants/records';
 import type { AlwaysOnTopLevel, Disposer, HostWindow, Rectangle, WindowEvents, WindowOptions } from '../port';
-import { failureMessage } from '../../constants/unknown-values';
+import { failureMessage } from '../../shared/unknown-values';
 import { preventableEvent } from '../common/preventable-event';
 import type { CdpSession } from './cdp/connection';
 import { EventHub } from './listeners';

@@ -15,7 +15,7 @@ import {
 import { basename, dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { KeyValueStore } from '../port';
-import { failureMessage, isRecord } from '../../constants/unknown-values';
+import { failureMessage, isRecord } from '../../shared/unknown-values';
 
 export interface JsonFileStoreOptions {
   /** Told about a file that could not be used and about writes that failed; the store goes on. */

@@ -4,7 +4,7 @@
 import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { LocalLogWriter, LogLevel } from '../port';
-import { failureMessage } from '../../constants/unknown-values';
+import { failureMessage } from '../../shared/unknown-values';
 
 export interface FileLogWriterOptions {
   /** Lines below this level are not written. Default: debug, so everything is kept. */

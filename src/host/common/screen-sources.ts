@@ -1,6 +1,6 @@
 // Screen-capture sources modelled on the displays, the same on both hosts: one screen source per
 // display, named as the desktop names a whole screen.
-import type { CaptureSource } from '../../constants/records';
+import type { CaptureSource } from '../../shared/constants/records';
 import type { Display } from '../port';
 
 export function screenSources(displays: readonly Display[]): CaptureSource[] {

@@ -20,7 +20,7 @@ import type {
   UpdateClientLogger,
   UpdateFeed,
 } from '../port';
-import { failureMessage } from '../../constants/unknown-values';
+import { failureMessage } from '../../shared/unknown-values';
 import { channelFileName, MAX_FEED_BYTES, parseFeed } from './update-feed';
 import type { FeedRelease } from './update-feed';
 import { checkedUrl, openResponse, readText } from './update-http';

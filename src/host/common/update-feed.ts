@@ -11,7 +11,7 @@
 import { parse } from 'yaml';
 import semver from 'semver';
 import type { PlatformName } from '../port';
-import { failureMessage, isRecord } from '../../constants/unknown-values';
+import { failureMessage, isRecord } from '../../shared/unknown-values';
 
 export interface FeedFile {
   url: string;

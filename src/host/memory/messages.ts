@@ -9,9 +9,9 @@ import type {
   ShellOneWayChannels,
   ShellSyncChannel,
   ShellSyncChannels,
-} from '../../constants/channels';
+} from '../../shared/constants/channels';
 import type { BridgePort, Disposer, MessageSender, PageMessages, PlatformName, ShellMessages } from '../port';
-import { failureMessage } from '../../constants/unknown-values';
+import { failureMessage } from '../../shared/unknown-values';
 import { copyPlainData, exposedCopy } from './clone';
 import { EventListeners } from './context';
 import type { HostContext } from './context';

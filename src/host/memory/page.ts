@@ -3,7 +3,7 @@
 // the page reports dom-ready and did-finish-load. A crash takes the document away until a reload.
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import type { PageChannel, PageChannels } from '../../constants/channels';
+import type { PageChannel, PageChannels } from '../../shared/constants/channels';
 import type {
   BridgeId,
   BridgePort,

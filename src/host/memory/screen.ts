@@ -1,6 +1,6 @@
 // Displays, the pointer, power and lock events, and the screen-capture sources, all scripted by the
 // test. Display events carry a copy of the display concerned.
-import type { CaptureSource, CaptureSourceOptions } from '../../constants/records';
+import type { CaptureSource, CaptureSourceOptions } from '../../shared/constants/records';
 import type {
   Disposer,
   Display,

@@ -1,7 +1,7 @@
 // Windows with their whole state and the events its changes raise. A destroyed window keeps
 // answering isDestroyed(); every other call on it throws, as on the real platform, so shell code that
 // forgets to check shows up in tests. Once the process has ended every call is a no-op.
-import type { TitleBarOverlay } from '../../constants/records';
+import type { TitleBarOverlay } from '../../shared/constants/records';
 import type {
   AlwaysOnTopLevel,
   BridgeId,

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createMemoryHost, type MemoryHost } from '../../../src/host/memory';
-import { toLowerKeys } from '../../../src/navigation/log-safe-url';
+import { toLowerKeys } from '../../../src/shell/navigation/log-safe-url';
 import { RecordingLog } from '../../support/recording-log';
 import { run } from '../fixtures/probe-bridge';
 import type { SiteResponse } from '../fixtures/site';

@@ -13,11 +13,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { deploymentArgument, setDeployment, type Deployment } from '../../../src/constants/deployment';
+import { deploymentArgument, setDeployment, type Deployment } from '../../../src/shared/constants/deployment';
 import type { HostPage, HostWindow, LocalLogWriter, LogLevel, MessageBoxOptions } from '../../../src/host/port';
 import { createChromiumHost, type ChromiumHost } from '../../../src/host/chromium';
 import { setHost } from '../../../src/host/current';
-import type { ShellState } from '../../../src/lifecycle';
+import type { ShellState } from '../../../src/shell/lifecycle/index';
 import { makeCertificate } from './certificate';
 import { SERVICE_HOSTS, startServices, type ServiceOptions, type StandInServices } from './services';
 
@@ -236,9 +236,9 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
   host.windows.setDefaultBridgeArguments([deploymentArgument()]);
 
   const [{ startShell }, { createMainWindow }, { addRetryBehavior }] = await Promise.all([
-    import('../../../src/lifecycle'),
-    import('../../../src/window/main-window'),
-    import('../../../src/window/decorators/add-retry-behavior'),
+    import('../../../src/shell/lifecycle/index'),
+    import('../../../src/shell/window/main-window'),
+    import('../../../src/shell/window/decorators/add-retry-behavior'),
   ]);
   const retries = options.retries;
   const state = startShell({

@@ -3,7 +3,7 @@
 // page event it receives from the shell back to its server; and it offers the test the requests an
 // inbound call makes (focus, resize, always on top), the floating call controls and their relay, and
 // the desktop-activity subscription. The floating page is the web application's own call controls.
-import { ORVEX_RPC_FWD_IN, ORVEX_RPC_FWD_OUT } from '../../../src/constants/bridge';
+import { ORVEX_RPC_FWD_IN, ORVEX_RPC_FWD_OUT } from '../../../src/shared/constants/bridge';
 
 export const DESKTOP_ACTIVITY_UPDATE = 'orvex-desktop.system.desktop-activity.update';
 

@@ -3,7 +3,7 @@
 // A command never waits forever: some are never answered once their target crashed or closed.
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
 import type { Disposer } from '../../port';
-import { failureMessage } from '../../../constants/unknown-values';
+import { failureMessage } from '../../../shared/unknown-values';
 
 type Commands = ProtocolMapping.Commands;
 type Events = ProtocolMapping.Events;

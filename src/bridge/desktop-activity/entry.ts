@@ -1,7 +1,0 @@
-import { applyDeploymentArgument } from '../../constants/deployment';
-import { bridgePortFromGlobal } from '../common/port';
-import { run } from './index';
-
-const port = bridgePortFromGlobal();
-applyDeploymentArgument(port.argv);
-run(port, window);

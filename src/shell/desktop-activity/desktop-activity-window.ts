@@ -1,0 +1,307 @@
+// The shell's half of desktop activity: the hidden window whose page tracks the display in focus,
+// kept alive by re-creating it when its page process fails or no subscription arrives in time, and
+// the binding that serves its page (displays, pointer, capture sources, display and power events).
+//
+// Senders: the desktop-activity page's messages count only from the page of the window being served;
+// the subscribe and unsubscribe requests only from the trusted main window (renderer/sender-policy),
+// the same rule the request facade applies to every other request of the main window.
+import type { PageChannel, PageChannels, ShellOneWayChannel } from '../../shared/constants/channels';
+import type { DesktopActivityUpdate } from '../../shared/constants/records';
+import { isRecord } from '../../shared/unknown-values';
+import { getHost } from '../../host/current';
+import type { Host, HostWindow, MessageSender, Point } from '../../host/port';
+import logger from '../observability/logger';
+import type { LoggerLike } from '../observability/logger';
+import supplier from '../observability/monitoring';
+import type { MonitoringLike } from '../observability/monitoring';
+import { isTrustedSender } from '../renderer/sender-policy';
+import { DESKTOP_ACTIVITY_MESSAGES as M, DISPLAY_EVENTS, POWER_EVENTS } from '../../shared/desktop-activity/channels';
+
+export const SUBSCRIBE_TIMEOUT_MS = 30000;
+
+export type TriggerDesktopActivityUpdate = (update: DesktopActivityUpdate) => void;
+
+export interface DesktopActivityDependencies {
+  host?: Host;
+  log?: Pick<LoggerLike, 'debug' | 'info' | 'warn' | 'error'>;
+  monitoring?: { get(): Pick<MonitoringLike, 'report'> };
+  /** Whether a subscribe or unsubscribe request comes from the main window's page. */
+  isMainWindowSender?: (sender: MessageSender) => boolean;
+}
+
+type Resolved = Required<DesktopActivityDependencies>;
+
+function resolve(deps: DesktopActivityDependencies): Resolved {
+  return {
+    host: deps.host ?? getHost(),
+    log: deps.log ?? logger,
+    monitoring: deps.monitoring ?? supplier,
+    isMainWindowSender: deps.isMainWindowSender ?? isTrustedSender,
+  };
+}
+
+export function notifyError(error: unknown, deps: Pick<DesktopActivityDependencies, 'log' | 'monitoring'> = {}): void {
+  const log = deps.log ?? logger;
+  log.error(error);
+  try {
+    (deps.monitoring ?? supplier).get().report(error);
+  } catch (failure) {
+    log.error('[desktop-activity] Could not report an error', failure);
+  }
+}
+
+export function createDesktopActivityWindow(
+  triggerDesktopActivityUpdate: TriggerDesktopActivityUpdate,
+  isLocalDevelopment = false,
+  dependencies: DesktopActivityDependencies = {},
+): () => void {
+  const deps = resolve(dependencies);
+  const { host, log } = deps;
+  const fail = (error: unknown) => notifyError(error, deps);
+  let desktopActivityWindow: HostWindow | null = null;
+  let removeIpcHandlers: () => void = () => undefined;
+
+  const destroyWindow = (): void => {
+    const window = desktopActivityWindow;
+    if (!window) return;
+    try {
+      removeIpcHandlers();
+      removeIpcHandlers = () => undefined;
+      if (!window.isDestroyed()) window.destroy();
+      desktopActivityWindow = null;
+      log.info('[desktop-activity] Window destroyed');
+    } catch (error) {
+      fail(error);
+    }
+  };
+
+  const rebuild = (): void => {
+    destroyWindow();
+    try {
+      createWindow();
+    } catch (error) {
+      fail(error);
+    }
+  };
+
+  const createWindow = (): void => {
+    const window = host.windows.create({
+      title: 'DESKTOP-ACTIVITY',
+      show: isLocalDevelopment,
+      bridge: 'desktop-activity',
+      bridgeArguments: [],
+      sandbox: true,
+    });
+    desktopActivityWindow = window;
+    if (isLocalDevelopment) window.openDevTools();
+    const current = () => desktopActivityWindow === window;
+
+    window.page.loadFile('desktop-activity.html').catch(fail);
+
+    window.page.on('render-process-gone', (details) => {
+      if (details.reason === 'clean-exit' || !current()) return;
+      fail(new Error(`[desktop-activity] render-process-gone with reason ${details.reason}`));
+      rebuild();
+    });
+
+    const removeLoadListener = window.page.on('did-finish-load', () => {
+      removeLoadListener();
+      if (!current()) return;
+      try {
+        removeIpcHandlers = bindIpcEvents(
+          window,
+          triggerDesktopActivityUpdate,
+          () => {
+            log.warn('[desktop-activity] No subscribe within 30s — restarting renderer');
+            rebuild();
+          },
+          deps,
+        );
+      } catch (error) {
+        fail(error);
+      }
+    });
+
+    window.on('close', (event) => {
+      event.preventDefault();
+      log.info('[desktop-activity] Window close prevented');
+    });
+  };
+
+  try {
+    createWindow();
+  } catch (error) {
+    fail(error);
+    return () => fail(new Error('Desktop-Ativity process not created'));
+  }
+  return () => {
+    destroyWindow();
+    log.info('Desktop-Activity background process stopped');
+  };
+}
+
+export function bindIpcEvents(
+  window: HostWindow,
+  triggerDesktopActivityUpdate: TriggerDesktopActivityUpdate,
+  onSubscribeTimeout: () => void,
+  dependencies: DesktopActivityDependencies = {},
+): () => void {
+  const deps = resolve(dependencies);
+  const { host, log, isMainWindowSender } = deps;
+  const { messages, screen, power, capturer } = host;
+  const fail = (error: unknown) => notifyError(error, deps);
+  let subscribed = false;
+
+  const timer = setTimeout(() => {
+    if (subscribed) return;
+    log.warn('[desktop-activity] did-finish-load > 30s with no subscribe — possible hang');
+    onSubscribeTimeout();
+  }, SUBSCRIBE_TIMEOUT_MS);
+
+  const fromPage = (sender: MessageSender): boolean => sender.page === window.page;
+  const refuse = (channel: string): void =>
+    log.warn('[desktop-activity] Refused a message from an unexpected sender', { channel });
+
+  /** One-way messages, each taken only from the sender its check accepts. */
+  const receive = <K extends ShellOneWayChannel>(
+    channel: K,
+    accepts: (sender: MessageSender) => boolean,
+    act: (payload: unknown) => void,
+  ): void => {
+    messages.on(channel, (sender, ...args) => {
+      if (!accepts(sender)) {
+        refuse(channel);
+        return;
+      }
+      act(args[0]);
+    });
+  };
+
+  const send = <K extends PageChannel>(channel: K, ...args: PageChannels[K]): void => {
+    // The window may already be gone; nothing is sent to it then.
+    if (window.isDestroyed() || window.page.isDestroyed()) return;
+    try {
+      window.page.send(channel, ...args);
+    } catch (error) {
+      fail(error);
+    }
+  };
+
+  const answerFromPage = <T>(sender: MessageSender, answer: () => T): T => {
+    if (!fromPage(sender)) {
+      refuse('desktop-activity request');
+      throw new Error('Desktop-activity requests are answered for the desktop-activity page only');
+    }
+    return answer();
+  };
+
+  const remove = (): void => {
+    for (const channel of [
+      M.primaryDisplay,
+      M.cursorPoint,
+      M.displayNearestPoint,
+      M.captureSources,
+      M.allDisplays,
+    ] as const) {
+      messages.removeHandler(channel);
+    }
+    for (const channel of [
+      M.addPowerListeners,
+      M.removePowerListeners,
+      M.addDisplayListeners,
+      M.removeDisplayListeners,
+    ] as const) {
+      messages.removeAllListeners(channel);
+    }
+    for (const event of POWER_EVENTS) power.removeAllListeners(event);
+    for (const event of DISPLAY_EVENTS) screen.removeAllListeners(event);
+    for (const channel of [M.focusChange, M.log, M.subscribeRequest, M.unsubscribeRequest] as const) {
+      messages.removeAllListeners(channel);
+    }
+    clearTimeout(timer);
+  };
+
+  try {
+    receive(M.subscribeRequest, isMainWindowSender, () => {
+      subscribed = true;
+      send(M.subscribeNotice);
+    });
+    receive(M.unsubscribeRequest, isMainWindowSender, () => send(M.unsubscribeNotice));
+    messages.handle(M.primaryDisplay, (sender) => answerFromPage(sender, () => screen.getPrimaryDisplay()));
+    messages.handle(M.cursorPoint, (sender) => answerFromPage(sender, () => screen.getCursorScreenPoint()));
+    messages.handle(M.displayNearestPoint, (sender, point) =>
+      answerFromPage(sender, () => screen.getDisplayNearestPoint(checkedPoint(point))),
+    );
+    messages.handle(M.captureSources, (sender, options) =>
+      answerFromPage(sender, () =>
+        // An enumeration that fails is answered with no sources; the page logs that it found none.
+        Promise.resolve()
+          .then(() => capturer.getSources(options as Parameters<typeof capturer.getSources>[0]))
+          .catch(() => []),
+      ),
+    );
+    messages.handle(M.allDisplays, (sender) => answerFromPage(sender, () => screen.getAllDisplays()));
+    receive(M.addPowerListeners, fromPage, () => {
+      for (const event of POWER_EVENTS) power.on(event, () => send(M.powerEvent, event));
+    });
+    receive(M.addDisplayListeners, fromPage, () => {
+      for (const event of DISPLAY_EVENTS) screen.on(event, (display) => send(M.displayChange, { event, display }));
+    });
+    receive(M.removePowerListeners, fromPage, () => {
+      for (const event of POWER_EVENTS) power.removeAllListeners(event);
+    });
+    receive(M.removeDisplayListeners, fromPage, () => {
+      for (const event of DISPLAY_EVENTS) screen.removeAllListeners(event);
+    });
+    receive(M.focusChange, fromPage, (update) => {
+      try {
+        triggerDesktopActivityUpdate(update as DesktopActivityUpdate);
+      } catch (error) {
+        fail(error);
+      }
+    });
+    receive(M.log, fromPage, (entry) => writeLog(entry, log, fail));
+  } catch (error) {
+    remove();
+    throw error;
+  }
+  return remove;
+}
+
+function writeLog(
+  entry: unknown,
+  log: Pick<LoggerLike, 'debug' | 'info' | 'warn'>,
+  fail: (error: unknown) => void,
+): void {
+  if (!isRecord(entry)) return;
+  const { level, data } = entry;
+  switch (level) {
+    case 'debug':
+    case 'info':
+    case 'warn':
+      log[level](data);
+      return;
+    // The page's "log" level has no Logger operation of its own; it is written at info.
+    case 'log':
+      log.info(data);
+      return;
+    case 'error':
+      fail(data);
+      return;
+    default:
+  }
+}
+
+/** The point as the page sent it, once it is one. */
+function checkedPoint(point: unknown): Point {
+  const candidate = point as Partial<Point> | null;
+  if (
+    typeof candidate !== 'object' ||
+    candidate === null ||
+    !Number.isFinite(candidate.x) ||
+    !Number.isFinite(candidate.y)
+  ) {
+    throw new Error('The nearest-display request needs a point with numeric x and y');
+  }
+  return candidate as Point;
+}

@@ -1,0 +1,166 @@
+// The floating-window manager: opens and closes the web application's small always-on-top windows
+// by the web application's own id (`pid`) and ties each one to the main window's page by a relay.
+import {
+  ALWAYS_ON_TOP_LEVEL,
+  FLOATING_WINDOW_ALWAYS_ON_TOP_RELATIVE_LEVEL,
+  FLOATING_WINDOW_INITIAL_X,
+  FLOATING_WINDOW_INITIAL_Y,
+  FLOATING_WINDOW_MIN_HEIGHT,
+  FLOATING_WINDOW_MIN_WIDTH,
+} from '../../shared/constants/ui';
+import { isRecord } from '../../shared/unknown-values';
+import { getHost } from '../../host/current';
+import type { Disposer, HostScreen, HostWindow, WindowFactory } from '../../host/port';
+import { loadFloatingWindowUrl } from '../navigation/index';
+import logger from '../observability/logger';
+import type { LoggerLike } from '../observability/logger';
+import { setup } from './relay';
+import type { RelayWindows } from './relay';
+
+/** The part of the request facade the manager listens to. */
+export interface FloatingWindowRequests {
+  system: {
+    onCreateFloatingWindow(callback: (detail: unknown) => void): Disposer;
+    onCloseFloatingWindow(callback: (detail: unknown) => void): Disposer;
+  };
+}
+
+export interface FloatingWindowManagerOptions {
+  renderer: FloatingWindowRequests;
+  mainWindow: HostWindow;
+}
+
+export interface FloatingWindowDependencies {
+  screen?: Pick<HostScreen, 'getPrimaryDisplay'>;
+  log?: Pick<LoggerLike, 'info' | 'warn' | 'error'>;
+  relay?: (windows: RelayWindows) => () => void;
+  load?: (window: HostWindow, url: unknown) => void;
+}
+
+/** A pid is a text or a number; keys compare by type and value, so 7 and "7" are two windows. */
+type Pid = string | number;
+
+interface Entry {
+  window: HostWindow;
+  close(): void;
+}
+
+export function initializeFloatingWindow(
+  { renderer, mainWindow }: FloatingWindowManagerOptions,
+  windows: Pick<WindowFactory, 'create'> = getHost().windows,
+  {
+    screen = getHost().screen,
+    log = logger,
+    relay = setup,
+    load = loadFloatingWindowUrl,
+  }: FloatingWindowDependencies = {},
+): Disposer {
+  const floatingWindowMap = new Map<Pid, Entry>();
+
+  const closeEntry = (pid: Pid): void => {
+    const entry = floatingWindowMap.get(pid);
+    if (!entry) return;
+    entry.close();
+    floatingWindowMap.delete(pid);
+  };
+
+  const create = (detail: unknown): void => {
+    const config = usableConfig(detail);
+    if (!config) {
+      log.warn('Refused floating window request without a usable floatingWindowConfig', { detail });
+      return;
+    }
+    const { pid, src, floatingWindowConfig } = config;
+    log.info('floatingWindowCreation', floatingWindowConfig);
+    // A second window under the same pid would be unreachable by any close request.
+    closeEntry(pid);
+
+    const window = windows.create({
+      width: FLOATING_WINDOW_MIN_WIDTH,
+      height: FLOATING_WINDOW_MIN_HEIGHT,
+      minWidth: FLOATING_WINDOW_MIN_WIDTH,
+      minHeight: FLOATING_WINDOW_MIN_HEIGHT,
+      useContentSize: true,
+      x: screen.getPrimaryDisplay().bounds.width - FLOATING_WINDOW_MIN_WIDTH - FLOATING_WINDOW_INITIAL_X,
+      y: FLOATING_WINDOW_INITIAL_Y,
+      frame: false,
+      resizable: false,
+      fullscreenable: false,
+      show: true,
+      bridge: 'floating',
+      sandbox: true,
+    });
+    window.setAlwaysOnTop(true, ALWAYS_ON_TOP_LEVEL, FLOATING_WINDOW_ALWAYS_ON_TOP_RELATIVE_LEVEL);
+    // Windows applies the size given at creation to a frameless window only after its first move.
+    window.setSize(FLOATING_WINDOW_MIN_WIDTH, FLOATING_WINDOW_MIN_HEIGHT);
+
+    const removeRelay = once(relay({ mainWindow, floatingWindow: window }));
+    const entry: Entry = {
+      window,
+      close: () => {
+        log.info('onFloatingWindowClose', floatingWindowConfig);
+        removeRelay();
+        if (!window.isDestroyed()) window.close();
+      },
+    };
+    floatingWindowMap.set(pid, entry);
+
+    // A window can also end without a close request: closed by the system or by its page, or its
+    // page process gone. Its entry and relay go with it; a window without its page is closed too.
+    const forget = (): void => {
+      removeRelay();
+      if (floatingWindowMap.get(pid) === entry) floatingWindowMap.delete(pid);
+    };
+    window.on('closed', forget);
+    window.page.on('destroyed', forget);
+    window.page.on('render-process-gone', (details) => {
+      log.warn('Floating window page ended; closing the window', { pid, reason: details.reason });
+      forget();
+      if (!window.isDestroyed()) window.destroy();
+    });
+
+    load(window, src);
+  };
+
+  const close = (detail: unknown): void => {
+    if (isRecord(detail) && isPid(detail.pid)) closeEntry(detail.pid);
+  };
+
+  const removeCreate = renderer.system.onCreateFloatingWindow(guarded('create', create, log));
+  const removeClose = renderer.system.onCloseFloatingWindow(guarded('close', close, log));
+  return () => {
+    removeCreate();
+    removeClose();
+  };
+}
+
+function usableConfig(detail: unknown): { pid: Pid; src: string; floatingWindowConfig: object } | undefined {
+  const floatingWindowConfig = isRecord(detail) ? detail.floatingWindowConfig : undefined;
+  if (!isRecord(floatingWindowConfig)) return undefined;
+  const { pid, src } = floatingWindowConfig;
+  if (!isPid(pid) || typeof src !== 'string') return undefined;
+  return { pid, src, floatingWindowConfig };
+}
+
+function isPid(value: unknown): value is Pid {
+  return typeof value === 'string' || (typeof value === 'number' && !Number.isNaN(value));
+}
+
+function once(action: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    action();
+  };
+}
+
+function guarded(name: string, handler: (detail: unknown) => void, log: Pick<LoggerLike, 'error'>) {
+  return (detail: unknown): void => {
+    try {
+      handler(detail);
+    } catch (error) {
+      log.error(`Floating window ${name} request failed`, error);
+    }
+  };
+}

@@ -1,0 +1,50 @@
+// The relay of one floating window: messages of the main window's page go to this floating
+// window's page, and messages of this floating window's page go to the main window's page. The
+// payload passes untouched. Each direction takes a message only from its own sending page; every
+// relay sees every floating page's messages, so one that is not its own is simply not its business.
+import {
+  FW_RPC_BRIDGE_IN,
+  FW_RPC_BRIDGE_OUT,
+  MW_RPC_BRIDGE_IN,
+  MW_RPC_BRIDGE_OUT,
+} from '../../shared/constants/bridge';
+import { getHost } from '../../host/current';
+import type { HostWindow, ShellMessages } from '../../host/port';
+import logger from '../observability/logger';
+import type { LoggerLike } from '../observability/logger';
+
+export interface RelayWindows {
+  mainWindow: HostWindow;
+  floatingWindow: HostWindow;
+}
+
+export function setup(
+  { mainWindow, floatingWindow }: RelayWindows,
+  messages: Pick<ShellMessages, 'on'> = getHost().messages,
+  log: Pick<LoggerLike, 'error'> = logger,
+): () => void {
+  const fromMain = messages.on(MW_RPC_BRIDGE_OUT, (sender, message) => {
+    if (sender.page === mainWindow.page) deliver(floatingWindow, FW_RPC_BRIDGE_IN, message, log);
+  });
+  const fromFloating = messages.on(FW_RPC_BRIDGE_OUT, (sender, message) => {
+    if (sender.page === floatingWindow.page) deliver(mainWindow, MW_RPC_BRIDGE_IN, message, log);
+  });
+  return () => {
+    fromMain();
+    fromFloating();
+  };
+}
+
+function deliver(
+  window: HostWindow,
+  channel: typeof FW_RPC_BRIDGE_IN | typeof MW_RPC_BRIDGE_IN,
+  message: unknown,
+  log: Pick<LoggerLike, 'error'>,
+): void {
+  if (window.isDestroyed() || window.page.isDestroyed()) return;
+  try {
+    window.page.send(channel, message);
+  } catch (error) {
+    log.error('Floating-window relay could not pass a message on', error);
+  }
+}

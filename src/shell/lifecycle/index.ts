@@ -1,0 +1,372 @@
+// The application lifecycle: the steps before the application is ready (single instance, engine
+// switches, the OS version), the windows of the start-up and how long each lives, the close policy of
+// the main window, the exits of the process, and the last-resort failure hooks. Every collaborator is a
+// parameter whose default is the shell's shared instance, so a test runs the whole lifecycle on its own
+// host.
+import sharedAutoUpdate, { type UpdateService } from '../auto-update';
+import sharedConfiguration, { isOn, type Configuration } from '../configuration/configuration';
+import { configureCache as sharedConfigureCache } from '../helpers/configure-cache';
+import { configureOSVersion as sharedConfigureOSVersion } from '../helpers/configure-os-info';
+import { configureScreenCapture as sharedConfigureScreenCapture } from '../helpers/configure-screen-capture';
+import { ensureSingleInstance as sharedEnsureSingleInstance } from '../helpers/ensure-single-instance';
+import sharedGetExtensionInfo from '../helpers/extension-info';
+import { ADD_USER_ID_FEATURE } from '../helpers/performance-monitoring';
+import { isRecord } from '../../shared/unknown-values';
+import { getHost } from '../../host/current';
+import type { Disposer, Host, HostApp, HostWindow, PreventableEvent } from '../../host/port';
+import {
+  CLOSE_DECISION_LOG,
+  decideMainWindowClose,
+  QUIT_ANSWER,
+  QUIT_DIALOG,
+  type CloseDecision,
+} from './close-policy';
+import { installFailureHooks, type ProcessEvents } from './failure-hooks';
+import { setupWindowEventListeners } from './load-logging';
+import { attempt, failureName, startDetached } from '../navigation/detached';
+import { isErrorFile as sharedIsErrorFile } from '../navigation/file';
+import { subscribeToIPCNavigationValidators as sharedSubscribeValidators } from '../navigation/ipc-validator';
+import sharedLogger, { type LoggerLike } from '../observability/logger';
+import sharedSupplier, { type MonitoringLike } from '../observability/monitoring';
+import sharedCreateObservabilityWindow from '../observability/observability-window';
+import { renderer as sharedRenderer, type Renderer } from '../renderer';
+import { createLauncherWindow as sharedCreateLauncherWindow } from '../window/launcher-window';
+import { createMainWindow as sharedCreateMainWindow } from '../window/main-window';
+import { createNetworkIssuesWindow as sharedCreateNetworkIssuesWindow } from '../window/network-issues-window';
+import sharedTrayManager, { type TrayManager } from '../window/tray/tray-manager';
+
+export type { ProcessEvents } from './failure-hooks';
+
+export const APP_USER_MODEL_ID = 'com.veltrona.orvex';
+
+export interface LifecycleDependencies {
+  host: Host;
+  configuration: Configuration;
+  logger: LoggerLike;
+  /** Asked at every use: the monitoring in force changes with the observability switch. */
+  supplier: { get(): MonitoringLike };
+  renderer: { system: Pick<Renderer['system'], 'onAccountSettingsLoaded'> };
+  trayManager: Pick<TrayManager, 'initialize' | 'isEnabled' | 'destroyTray' | 'updateMinimizeToTray'>;
+  autoUpdate: Pick<UpdateService, 'onBeforeUpdate'>;
+  createLauncherWindow: () => HostWindow;
+  createNetworkIssuesWindow: (configuration: Configuration) => HostWindow;
+  createMainWindow: (configuration: Configuration) => HostWindow;
+  createObservabilityWindow: (isLocalDevelopment: boolean) => HostWindow | undefined;
+  subscribeToIPCNavigationValidators: () => Disposer;
+  isErrorFile: (url: string) => boolean;
+  ensureSingleInstance: (app: HostApp, mainWindow: () => HostWindow | undefined) => unknown;
+  configureCache: (app: HostApp, configuration: Configuration) => void;
+  configureScreenCapture: (app: HostApp) => void;
+  configureOSVersion: (configuration: Configuration) => Promise<void>;
+  getExtensionInfo: () => string;
+  processEvents: ProcessEvents;
+}
+
+/** What the lifecycle holds, for those who watch it run. */
+export interface ShellState {
+  readonly observabilityWindow: HostWindow | undefined;
+  readonly launcherWindow: HostWindow | undefined;
+  readonly mainWindow: HostWindow | undefined;
+  readonly networkIssuesWindow: HostWindow | undefined;
+  readonly quittingApp: boolean;
+}
+
+function defaults(deps: Partial<LifecycleDependencies>): LifecycleDependencies {
+  const host = deps.host ?? getHost();
+  const logger = deps.logger ?? sharedLogger;
+  return {
+    host,
+    configuration: sharedConfiguration,
+    logger,
+    supplier: sharedSupplier,
+    renderer: sharedRenderer,
+    trayManager: sharedTrayManager,
+    autoUpdate: sharedAutoUpdate,
+    createLauncherWindow: () => sharedCreateLauncherWindow({ windows: host.windows, logger }),
+    createNetworkIssuesWindow: (configuration) => sharedCreateNetworkIssuesWindow(configuration, { host, logger }),
+    createMainWindow: (configuration) => sharedCreateMainWindow(configuration, { host, logger }),
+    createObservabilityWindow: (isLocalDevelopment) => sharedCreateObservabilityWindow(isLocalDevelopment, host),
+    subscribeToIPCNavigationValidators: () => sharedSubscribeValidators({ host, logger }),
+    isErrorFile: (url) => sharedIsErrorFile(url, host.app.appDirectoryUrl),
+    ensureSingleInstance: (app, mainWindow) => sharedEnsureSingleInstance(app, mainWindow, { logger }),
+    configureCache: (app, configuration) => sharedConfigureCache(app, configuration, { logger }),
+    configureScreenCapture: (app) => sharedConfigureScreenCapture(app, undefined, { logger }),
+    configureOSVersion: (configuration) => sharedConfigureOSVersion(configuration, { system: host.system, logger }),
+    getExtensionInfo: sharedGetExtensionInfo,
+    processEvents: process,
+    ...deps,
+  };
+}
+
+function isLive(window: HostWindow | undefined): window is HostWindow {
+  return window !== undefined && !window.isDestroyed();
+}
+
+/** Runs the load-time steps in order and installs the application's handlers. */
+export function startShell(deps: Partial<LifecycleDependencies> = {}): ShellState {
+  const d = defaults(deps);
+  const { host, configuration, logger, trayManager } = d;
+  const { app } = host;
+
+  let observabilityWindow: HostWindow | undefined;
+  let launcherWindow: HostWindow | undefined;
+  let mainWindow: HostWindow | undefined;
+  let networkIssuesWindow: HostWindow | undefined;
+  let quittingApp = false;
+  let addUserIdToMetrics = false;
+
+  const exit = (): never => app.exit(0);
+  const userIdAttributes = (): Record<string, unknown> => (addUserIdToMetrics ? { user_id: configuration.userId } : {});
+
+  // ---- before ready
+
+  takeSingleInstanceLock(d, () => mainWindow);
+  attempt('configureCache', logger, () => d.configureCache(app, configuration));
+  attempt('configureScreenCapture', logger, () => d.configureScreenCapture(app));
+  startDetached('configureOSVersion', logger, () => d.configureOSVersion(configuration));
+  // Read once: a value the web application hands over during this run counts from the next start.
+  attempt(ADD_USER_ID_FEATURE, logger, () => {
+    addUserIdToMetrics = isOn(configuration.getFeature(ADD_USER_ID_FEATURE, false));
+  });
+
+  // ---- handlers
+
+  const onAppReady = (): void => {
+    logger.info('Application is ready.', {
+      appVersion: configuration.appVersion,
+      osVersion: configuration.osVersion,
+      extension: attempt('getExtensionInfo', logger, d.getExtensionInfo),
+    });
+    if (app.platform === 'win32') attempt('setAppUserModelId', logger, () => app.setAppUserModelId(APP_USER_MODEL_ID));
+
+    if (isOn(configuration.isObservabilityEnabled)) {
+      logger.info('Observability is enabled');
+      observabilityWindow = attempt('createObservabilityWindow', logger, () =>
+        d.createObservabilityWindow(configuration.isLocalDevelopment),
+      );
+    }
+    observabilityWindow?.on('close', (event) => {
+      event.preventDefault();
+      logger.info('Observability window close prevented - using the main window to quit.');
+    });
+
+    launcherWindow = attempt('createLauncherWindow', logger, d.createLauncherWindow);
+    if (launcherWindow) setupWindowEventListeners(launcherWindow, 'Launcher window', logger);
+    mainWindow = attempt('createMainWindow', logger, () => d.createMainWindow(configuration));
+    if (mainWindow) setupWindowEventListeners(mainWindow, 'Main window', logger);
+    networkIssuesWindow = attempt('createNetworkIssuesWindow', logger, () =>
+      d.createNetworkIssuesWindow(configuration),
+    );
+    if (networkIssuesWindow) setupWindowEventListeners(networkIssuesWindow, 'Network issues window', logger);
+
+    if (mainWindow) initializeTray(mainWindow);
+    // Runs after the main window's own listener for the same record, so this store write is the last.
+    d.renderer.system.onAccountSettingsLoaded(onAccountSettingsLoaded);
+    if (mainWindow) followMainWindow(mainWindow);
+    d.autoUpdate.onBeforeUpdate(() => {
+      logger.info('Auto-updater is about to update.');
+      quittingApp = true;
+    });
+    launcherWindow?.on('close', onLauncherWindowClose);
+  };
+
+  const onLauncherWindowClose = (): void => {
+    logger.info('Launcher window close event triggered.');
+    const mainVisible = attempt('onLauncherWindowClose', logger, () => isLive(mainWindow) && mainWindow.isVisible());
+    if (mainVisible) return;
+    logger.info('Main window is not visible. Exiting application.');
+    exit();
+  };
+
+  const initializeTray = (main: HostWindow): void => {
+    attempt('initializeTray', logger, () => {
+      // A stored value that is no record (a damaged or hand-edited file) counts as the defaults.
+      const stored = configuration.accountSettings;
+      trayManager.initialize(main, isRecord(stored) ? stored.minimizeToTray : false);
+    });
+  };
+
+  const onAccountSettingsLoaded = (detail: unknown): void => {
+    const accountSettings = isRecord(detail) ? detail.accountSettings : undefined;
+    if (!isRecord(accountSettings)) {
+      logger.warn(
+        'Account settings ignored: the record carries no accountSettings; the stored settings and the tray stay',
+      );
+      return;
+    }
+    configuration.accountSettings = accountSettings;
+    trayManager.updateMinimizeToTray(accountSettings.minimizeToTray);
+  };
+
+  const followMainWindow = (main: HostWindow): void => {
+    main.on('ready-to-show', () => {
+      logger.info('Main window is ready to show. Destroying launcher window.');
+      if (isLive(launcherWindow)) launcherWindow.destroy();
+    });
+    const removeFirstOnShow = main.on('show', function firstOnShow() {
+      removeFirstOnShow();
+      logger.info('Main window is shown. Destroying network issues window.');
+      if (isLive(networkIssuesWindow))
+        attempt('destroyNetworkIssuesWindow', logger, () => networkIssuesWindow?.destroy());
+      d.supplier.get().measure('count', {
+        name: 'desktop_availability',
+        value: 1,
+        attributes: { success: true, ...userIdAttributes() },
+      });
+    });
+    main.on('close', (event) => onMainWindowClose(main, event));
+    main.on('minimize', () => logger.info('Main window is minimized.'));
+    main.on('maximize', () => logger.info('Main window is maximized.'));
+    main.on('unmaximize', () => logger.info('Main window is unmaximized.'));
+    main.on('restore', () => logger.info('Main window is restored.'));
+
+    const removeValidators = attempt(
+      'subscribeToIPCNavigationValidators',
+      logger,
+      d.subscribeToIPCNavigationValidators,
+    );
+    main.page.on('destroyed', () => {
+      logger.info('Main window web contents destroyed.');
+      logger.info('------------------- NIMBARA APP CLOSED -------------------');
+      removeValidators?.();
+    });
+  };
+
+  const onMainWindowClose = (main: HostWindow, event: PreventableEvent): void => {
+    event.preventDefault();
+    logger.info('Main window close event triggered.');
+    const decision = attempt('onMainWindowClose', logger, (): CloseDecision => {
+      const next = decideMainWindowClose({
+        quitting: quittingApp,
+        platform: app.platform,
+        trayEnabled: trayManager.isEnabled(),
+        launcherExists: isLive(launcherWindow),
+        showsLaunchError: d.isErrorFile(main.page.getURL()),
+        skipQuitDialogs: configuration.skipQuitDialogs,
+      });
+      logger.info(CLOSE_DECISION_LOG[next.kind]);
+      if (next.kind === 'hide') main.hide();
+      else if (next.kind === 'minimize') main.minimize();
+      else if (next.kind === 'ask') askToQuit(main);
+      return next;
+    });
+    // The quit asks every window again, this one included, now with quittingApp set.
+    if (decision?.kind === 'quit') app.quit();
+    else if (decision?.kind === 'exit') exitApplication();
+  };
+
+  const exitApplication = (): never => {
+    attempt('exitApplication', logger, () => {
+      if (isLive(observabilityWindow)) observabilityWindow.destroy();
+      trayManager.destroyTray();
+    });
+    return exit();
+  };
+
+  const askToQuit = (main: HostWindow): void => {
+    const onAnswer = (response: number): void => {
+      const confirmed = attempt('onQuitDialogAnswer', logger, () => {
+        if (response !== QUIT_ANSWER) {
+          logger.info('User chose to cancel quitting.');
+          quittingApp = false;
+          return false;
+        }
+        logger.info('User chose to quit the application.');
+        trayManager.destroyTray();
+        return true;
+      });
+      if (confirmed) exit();
+    };
+    let answer: Promise<{ response: number }>;
+    try {
+      answer = host.dialogs.showMessageBox(main, { ...QUIT_DIALOG, buttons: [...QUIT_DIALOG.buttons] });
+    } catch (error) {
+      answer = Promise.reject(error);
+    }
+    answer
+      .then(
+        ({ response }) => onAnswer(response),
+        (error: unknown) => {
+          logger.error('showQuitDialog', failureName(error));
+          onAnswer(0);
+        },
+      )
+      // exit() never returns; only a host that stands in for it by throwing reaches this point.
+      .catch(() => undefined);
+  };
+
+  const onWindowAllClosed = (): void => {
+    logger.info('All windows are closed.');
+    if (app.platform === 'darwin') return;
+    logger.info('Exiting application (non-macOS behavior).');
+    exit();
+  };
+
+  const onAppActivate = (): void => {
+    logger.info('Application activate event triggered.');
+    if (isLive(launcherWindow)) {
+      logger.info('Showing launcher window.');
+      launcherWindow.show();
+    } else if (isLive(networkIssuesWindow)) {
+      logger.info('Showing network issues window.');
+      networkIssuesWindow.show();
+    } else if (isLive(mainWindow)) {
+      logger.info('Showing main window.');
+      mainWindow.show();
+    }
+  };
+
+  const onBeforeQuit = (): void => {
+    logger.info('Application is about to quit.');
+    quittingApp = true;
+  };
+
+  attempt('installHandlers', logger, () => {
+    app.onReady(onAppReady);
+    app.onWindowAllClosed(onWindowAllClosed);
+    app.onActivate(onAppActivate);
+    app.onBeforeQuit(onBeforeQuit);
+    installFailureHooks({
+      app,
+      processEvents: d.processEvents,
+      logger,
+      supplier: d.supplier,
+      errorAttributes: userIdAttributes,
+    });
+  });
+
+  return {
+    get observabilityWindow() {
+      return observabilityWindow;
+    },
+    get launcherWindow() {
+      return launcherWindow;
+    },
+    get mainWindow() {
+      return mainWindow;
+    },
+    get networkIssuesWindow() {
+      return networkIssuesWindow;
+    },
+    get quittingApp() {
+      return quittingApp;
+    },
+  };
+}
+
+/**
+ * A refused lock ends this start. When the step fails in some other way, the lock is asked for once
+ * more, so a refusal still ends it and anything else lets the shell run without the lock.
+ */
+function takeSingleInstanceLock(
+  { host, logger, ensureSingleInstance }: LifecycleDependencies,
+  mainWindow: () => HostWindow | undefined,
+): void {
+  try {
+    ensureSingleInstance(host.app, mainWindow);
+  } catch (error) {
+    const held = attempt('requestSingleInstanceLock', logger, () => host.app.requestSingleInstanceLock()) ?? true;
+    if (!held) host.app.exit(0);
+    logger.error('ensureSingleInstance', failureName(error));
+  }
+}

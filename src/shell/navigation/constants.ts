@@ -1,0 +1,39 @@
+// What the navigation policy accepts: the beginnings of an address and the domains of the pages the
+// shell loads, and the shape of the login return that the identity service opens.
+import { getDeployment } from '../../shared/constants/deployment';
+import { isAppFile } from './file';
+import { isOrvexDomain } from '../../shared/navigation/orvex-url';
+import { isVeltronaId } from './veltrona-id';
+
+/** Only secure web addresses are loaded or handed to the system browser. */
+export const VALID_PROTOCOLS: readonly string[] = Object.freeze(['https://']);
+
+/** The account selector, wherever the deployment puts it: same origin as its address. */
+function isAccountSelectorUrl(url: unknown): boolean {
+  if (typeof url !== 'string') return false;
+  try {
+    return new URL(url).origin === new URL(getDeployment().accountSelectorUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
+/** An address is allowed when one of these accepts it; they are asked in this order. */
+export const ALLOWED_DOMAIN_VALIDATORS: ReadonlyArray<(url: unknown) => boolean> = Object.freeze([
+  isOrvexDomain,
+  isVeltronaId,
+  (url: unknown) => isAppFile(url),
+  isAccountSelectorUrl,
+]);
+
+/**
+ * The login return that the identity service opens through the application's scheme when the sign-in in
+ * the system browser is done:
+ *
+ *   com.veltrona.orvex://oauth/{provider region}?{query}   com.veltrona.orvex://oauth/us-east-2?code=4f1c&state=b7
+ *   com.veltrona.orvex://oauth?{query}                     com.veltrona.orvex://oauth?code=4f1c&state=b7
+ *
+ * Groups: 1 the scheme, 2 the "oauth" host, 3 the provider region (absent in the second form). The
+ * provider region is one host label, because it becomes part of the web application's host.
+ */
+export const PROTOCOL_REGEXP = /^(com\.veltrona\.orvex):\/\/(oauth)(?:\/([A-Za-z0-9-]+))?\/?(?:\?|$)/;

@@ -1,0 +1,47 @@
+// The guarded ways out of the shell: loads into a window and addresses handed to the system browser.
+// Each checks its address first and, when it is refused, does nothing but log the policy's warning.
+// None waits for the load or the opening, and none fails its caller.
+import { getHost } from '../../host/current';
+import type { Host, HostWindow } from '../../host/port';
+import sharedLogger, { type LoggerLike } from '../observability/logger';
+import { startDetached } from './detached';
+import { removeSessionValuesForUrl } from './log-safe-url';
+import { NavigationValidator } from './validator';
+
+export { checkUrlDomain, extractRegionFromUrl } from '../../shared/navigation/url-matcher';
+
+export interface NavigationDeps {
+  logger?: LoggerLike;
+  host?: Host;
+}
+
+/** Loads a remote address into a window once its protocol and its domain have passed. */
+export function loadUrl(window: HostWindow, url: unknown, { logger = sharedLogger }: NavigationDeps = {}): void {
+  new NavigationValidator(url, logger)
+    .validateProtocol()
+    .validateDomain()
+    .onValid(() => {
+      logger.info('windowNavigationLoadUrl', { url: removeSessionValuesForUrl(url) });
+      startDetached('windowNavigationLoadUrl', logger, () => window.page.loadURL(url as string));
+    });
+}
+
+/** Loads a floating window's page: the web application names it, so only the protocol is checked. */
+export function loadFloatingWindowUrl(
+  window: HostWindow,
+  url: unknown,
+  { logger = sharedLogger }: NavigationDeps = {},
+): void {
+  new NavigationValidator(url, logger).validateProtocol().onValid(() => {
+    logger.info('loadFloatingWindowUrl');
+    startDetached('loadFloatingWindowUrl', logger, () => window.page.loadURL(url as string));
+  });
+}
+
+/** Hands an address to the system's default application (the browser); only the protocol is checked. */
+export function openExternal(url: unknown, { logger = sharedLogger, host }: NavigationDeps = {}): void {
+  new NavigationValidator(url, logger).validateProtocol().onValid(() => {
+    logger.info('openExternal', { url: removeSessionValuesForUrl(url) });
+    startDetached('openExternal', logger, () => (host ?? getHost()).shell.openExternal(url as string));
+  });
+}

@@ -1,0 +1,119 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RecordingLog } from '../../../test/support/recording-log';
+import { setHost } from '../../host/current';
+import { createMemoryHost, type MemoryHost } from '../../host/memory';
+import type { HostWindow } from '../../host/port';
+import { EmptyLogger, type LoggerLike } from '../observability/logger';
+import { subscribeToIPCNavigationValidators } from './ipc-validator';
+
+const START = 'https://acme.us1.orvex.example/orvex';
+
+let host: MemoryHost;
+let appDirectory: string;
+afterEach(() => {
+  host?.sim.dispose();
+  rmSync(appDirectory, { recursive: true, force: true });
+});
+
+function setUp(logger?: LoggerLike) {
+  appDirectory = mkdtempSync(join(tmpdir(), 'orvex-app-'));
+  writeFileSync(join(appDirectory, 'launch-error.html'), '<body>error</body>');
+  const answers: unknown[] = [];
+  host = createMemoryHost({
+    appDirectory,
+    bridges: { 'main.window': (port, win) => answers.push(port.sendSync('navigation.validate', win.location.href)) },
+  });
+  // The allowed-domain list reads the application's directory from the shared host.
+  setHost(host);
+  host.sim.network.route(() => true, { html: '<body>page</body>' });
+  const log = new RecordingLog();
+  const remove = subscribeToIPCNavigationValidators({
+    host,
+    logger: logger ?? new EmptyLogger({ loggerInstance: log }),
+    getStartupUrl: () => START,
+  });
+  const window = host.windows.create({ show: false, bridge: 'main.window' });
+  const lines = () => log.lines.map(({ level, message, details }) => [level, message, details]);
+  const visit = async (win: HostWindow, url: string) => {
+    void win.page.loadURL(url);
+    await host.sim.flush();
+  };
+  return { answers, window, lines, remove, visit };
+}
+
+describe('subscribeToIPCNavigationValidators', () => {
+  it.each([
+    [START],
+    ['http://acme.us1.orvex.example/orvex'], // the protocol is not tested here
+    ['https://login.eu1.veltrona-id.example/login'],
+    ['https://accounts.us1.orvex.example/orvex/account-selector'],
+  ])('allows %s and logs nothing', async (url) => {
+    const { answers, window, lines, visit } = setUp();
+    await visit(window, url);
+    expect(answers).toEqual([true]);
+    expect(window.page.getURL()).toBe(url);
+    expect(lines()).toEqual([]);
+  });
+
+  it('allows a local page of the application', async () => {
+    const { answers, window } = setUp();
+    void window.page.loadFile('launch-error.html');
+    await host.sim.flush();
+    expect(answers).toEqual([true]);
+  });
+
+  it('refuses any other address: logs, answers false and loads the start-up address into the sender', async () => {
+    const { answers, window, lines, visit } = setUp();
+    const other = host.windows.create({ show: false, bridge: 'main.window' });
+    await visit(other, START);
+    await visit(window, 'https://evil.example/phish?code=c0de');
+    expect(answers).toEqual([true, false, true]);
+    expect(window.page.getURL()).toBe(START);
+    expect(other.page.getURL()).toBe(START);
+    expect(lines()).toEqual([
+      ['warn', 'validateDomain', 'An attempt to access an invalid URL was made: https://evil.example/phish?tid=null'],
+      [
+        'warn',
+        'IPCNavigationValidators',
+        'An attempt to access an invalid URL was made: https://evil.example/phish?tid=null',
+      ],
+    ]);
+  });
+
+  it('answers false when its handler fails', async () => {
+    const nothing = () => undefined;
+    const failing: LoggerLike = {
+      debug: nothing,
+      info: nothing,
+      error: nothing,
+      flush: nothing,
+      reconfigure: nothing,
+      setWindow: nothing,
+      ready: nothing,
+      warn: () => {
+        throw new Error('log file gone');
+      },
+    };
+    const { answers, window, visit } = setUp(failing);
+    await visit(window, 'https://evil.example/');
+    expect(answers[0]).toBe(false);
+    expect(host.sim.errors).toEqual([]);
+  });
+
+  it('returns its remover, and a second installation leaves the first in place', async () => {
+    const { answers, window, lines, remove, visit } = setUp();
+    const second = subscribeToIPCNavigationValidators({
+      host,
+      logger: new EmptyLogger({ loggerInstance: new RecordingLog() }),
+    });
+    second();
+    await visit(window, START);
+    remove();
+    await visit(window, 'https://evil.example/');
+    expect(answers).toEqual([true, undefined]);
+    expect(lines()).toEqual([]);
+  });
+});

@@ -1,0 +1,43 @@
+// The page-start check: every page of the main window asks, before its own scripts run, whether its
+// address is allowed, and its page process stands still until the answer. So every check is answered,
+// also when something in here fails.
+import { getHost } from '../../host/current';
+import type { Disposer, Host, MessageSender } from '../../host/port';
+import sharedLogger, { type LoggerLike } from '../observability/logger';
+import { attempt, startDetached } from './detached';
+import { removeSessionValuesForUrl } from './log-safe-url';
+import { getStartupUrl as sharedGetStartupUrl } from './orvex';
+import { NavigationValidator } from './validator';
+
+export interface IPCNavigationValidatorDeps {
+  host?: Host;
+  logger?: LoggerLike;
+  getStartupUrl?: () => string;
+}
+
+/** Installs the handler of the page-start check; returns its remover. */
+export function subscribeToIPCNavigationValidators({
+  host = getHost(),
+  logger = sharedLogger,
+  getStartupUrl = () => sharedGetStartupUrl(),
+}: IPCNavigationValidatorDeps = {}): Disposer {
+  const check = (sender: MessageSender, url: unknown): boolean =>
+    attempt('IPCNavigationValidators', logger, () => {
+      let allowed = true;
+      new NavigationValidator(url, logger).validateDomain().onInvalid(() => {
+        allowed = false;
+        logger.warn(
+          'IPCNavigationValidators',
+          `An attempt to access an invalid URL was made: ${removeSessionValuesForUrl(url)}`,
+        );
+        // The refused page is replaced directly: the start-up address is the shell's own.
+        const page = sender.window?.page ?? sender.page;
+        startDetached('IPCNavigationValidators', logger, () => page.loadURL(getStartupUrl()));
+      });
+      return allowed;
+    }) ?? false;
+  const remove = attempt('IPCNavigationValidators', logger, () =>
+    host.messages.handleSync('navigation.validate', check),
+  );
+  return remove ?? (() => {});
+}

@@ -1,0 +1,277 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { hostsPerTest } from '../../../test/support/test-host';
+import { bridgeProbe } from '../../../test/support/bridge-probe';
+import { recordingLogger } from '../../../test/support/recording-log';
+import type { ShellOneWayChannel } from '../../shared/constants/channels';
+import { getHost, setHost } from '../../host/current';
+import type { HostWindow, MessageSender, ShellMessages } from '../../host/port';
+import {
+  createConfigurationChangeListener,
+  createSettingChangeListener,
+  createSystemChangeListener,
+  type FacadeDependencies,
+} from './factories';
+import { renderer } from './index';
+import { isTrustedSender, trustMainWindow } from './sender-policy';
+
+const MAIN_URL = 'https://acme.us1.orvex.example/orvex/app';
+const sharedHost = getHost();
+const newHost = hostsPerTest();
+
+afterEach(() => {
+  trustMainWindow(undefined);
+  setHost(sharedHost);
+});
+
+type EndpointListener = (sender: MessageSender, ...args: unknown[]) => void;
+
+/**
+ * The subscriptions made on the host's endpoint, live ones only. A test hands them a sender no page of
+ * the in-memory host produces: a sub-frame's, or one whose frame has gone while its window is there.
+ */
+function watchEndpoint(messages: ShellMessages) {
+  const live = new Map<ShellOneWayChannel, EndpointListener[]>();
+  const on = messages.on.bind(messages) as (channel: ShellOneWayChannel, listener: EndpointListener) => () => void;
+  vi.spyOn(messages, 'on').mockImplementation(((channel: ShellOneWayChannel, listener: EndpointListener) => {
+    const list = live.get(channel) ?? [];
+    list.push(listener);
+    live.set(channel, list);
+    const remove = on(channel, listener);
+    return () => {
+      const index = list.indexOf(listener);
+      if (index !== -1) list.splice(index, 1);
+      remove();
+    };
+  }) as ShellMessages['on']);
+  return {
+    count: (channel: ShellOneWayChannel) => live.get(channel)?.length ?? 0,
+    deliver: (channel: ShellOneWayChannel, sender: MessageSender, ...args: unknown[]) =>
+      [...(live.get(channel) ?? [])].forEach((listener) => listener(sender, ...args)),
+  };
+}
+
+/** Factories over a host of their own, whose main window is trusted and whose pages send requests. */
+async function setup(mainUrl = MAIN_URL) {
+  const probe = bridgeProbe([]);
+  const host = newHost({ bridges: { 'main.window': probe.run } });
+  host.sim.network.route(() => true, { html: '<body></body>' });
+  const endpoint = watchEndpoint(host.messages);
+  const logger = recordingLogger();
+  const deps: FacadeDependencies = { messages: () => host.messages, logger, isAllowed: isTrustedSender };
+  const open = async (url: string) => {
+    const window = host.windows.create({ bridge: 'main.window' });
+    await window.page.loadURL(url);
+    return window;
+  };
+  const mainWindow = await open(mainUrl);
+  trustMainWindow(mainWindow);
+  /** A request of the window's page; `meanwhile` is what befalls the page before the request arrives. */
+  const send = async (window: HostWindow, channel: ShellOneWayChannel, args: unknown[] = [], meanwhile = () => {}) => {
+    const { port } = probe.of(host, window.page);
+    (port.send as (channel: ShellOneWayChannel, ...args: unknown[]) => void)(channel, ...args);
+    meanwhile();
+    await host.sim.flush();
+  };
+  return { host, endpoint, logger, deps, open, mainWindow, send };
+}
+
+describe('listener factories', () => {
+  it('calls every listener in installation order, and each remover takes off only its own', async () => {
+    const { deps, mainWindow, send } = await setup();
+    const onFocus = createSystemChangeListener('focus', deps);
+    const calls: string[] = [];
+    const removeFirst = onFocus(() => calls.push('first'));
+    onFocus(() => calls.push('second'));
+    await send(mainWindow, 'system.focus');
+    removeFirst();
+    removeFirst();
+    await send(mainWindow, 'system.focus');
+    expect(calls).toEqual(['first', 'second', 'second']);
+  });
+
+  it('installs the same callback twice as two listeners, and lets go of the endpoint when the last is removed', async () => {
+    const { deps, endpoint, mainWindow, send } = await setup();
+    const onReload = createSystemChangeListener('reload', deps);
+    const callback = vi.fn();
+    const removers = [onReload(callback), onReload(callback)];
+    await send(mainWindow, 'system.reload');
+    expect(callback).toHaveBeenCalledTimes(2);
+    removers.forEach((remove) => remove());
+    expect(endpoint.count('system.reload')).toBe(0);
+    await send(mainWindow, 'system.reload');
+    expect(callback).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives system and configuration callbacks the first payload value, or no argument at all', async () => {
+    const { deps, mainWindow, send } = await setup();
+    const resize = vi.fn();
+    const focus = vi.fn();
+    const bounds = vi.fn();
+    createSystemChangeListener('resize', deps)(resize);
+    createSystemChangeListener('focus', deps)(focus);
+    createConfigurationChangeListener('main-window-bounds', deps)(bounds);
+    await send(mainWindow, 'system.resize', [{ width: 500, height: 600 }]);
+    await send(mainWindow, 'system.focus');
+    await send(mainWindow, 'configuration.main-window-bounds', [{ height: 1, width: 2, x: 3, y: 4 }]);
+    expect(resize.mock.calls).toEqual([[{ width: 500, height: 600 }]]);
+    expect(focus.mock.calls).toEqual([[]]);
+    expect(bounds.mock.calls).toEqual([[{ height: 1, width: 2, x: 3, y: 4 }]]);
+  });
+
+  it('gives setting callbacks the sender and then the payload', async () => {
+    const { deps, mainWindow, send } = await setup();
+    const alwaysOnTop = vi.fn();
+    const microphone = vi.fn();
+    createSettingChangeListener('always-on-top', deps)(alwaysOnTop);
+    createSettingChangeListener('ask-for-microphone', deps)(microphone);
+    await send(mainWindow, 'setting.always-on-top', [false]);
+    await send(mainWindow, 'setting.ask-for-microphone');
+    const fromMain = expect.objectContaining({ page: mainWindow.page, window: mainWindow });
+    expect(alwaysOnTop.mock.calls).toEqual([[fromMain, false]]);
+    expect(microphone.mock.calls).toEqual([[fromMain]]);
+  });
+
+  it('logs a listener that throws or rejects, and still runs the next one', async () => {
+    const { deps, logger, mainWindow, send } = await setup();
+    const onFocus = createSystemChangeListener('focus', deps);
+    const last = vi.fn();
+    onFocus(() => {
+      throw new Error('sync failure');
+    });
+    onFocus((async () => {
+      throw new Error('async failure');
+    }) as () => void);
+    onFocus(last);
+    await send(mainWindow, 'system.focus');
+    expect(last).toHaveBeenCalledOnce();
+    expect(
+      logger.lines.map(([level, message, details]) => [level, message, (details as { message: string }).message]),
+    ).toEqual([
+      ['error', 'Page request listener failed', 'sync failure'],
+      ['error', 'Page request listener failed', 'async failure'],
+    ]);
+  });
+
+  it('does not skip the next listener when one removes itself while the request is handled', async () => {
+    const { deps, mainWindow, send } = await setup();
+    const onFocus = createSystemChangeListener('focus', deps);
+    const calls: string[] = [];
+    const removeSelf = onFocus(() => {
+      calls.push('once');
+      removeSelf();
+    });
+    onFocus(() => calls.push('always'));
+    await send(mainWindow, 'system.focus');
+    await send(mainWindow, 'system.focus');
+    expect(calls).toEqual(['once', 'always', 'always']);
+  });
+});
+
+describe('sender check', () => {
+  const mainUrl = 'https://acme.us1.orvex.example/orvex/app?code=secret#token';
+  type Setup = Awaited<ReturnType<typeof setup>>;
+  const fromMainFrame = (main: HostWindow): MessageSender => ({
+    page: main.page,
+    window: main,
+    frame: { url: mainUrl, isMainFrame: true, detached: false },
+  });
+  it.each<[string, (env: Setup) => Promise<void> | void]>([
+    [
+      'nothing trusted yet',
+      ({ mainWindow, send }) => {
+        trustMainWindow(undefined);
+        return send(mainWindow, 'system.relaunch');
+      },
+    ],
+    ['another window’s page', async ({ open, send }) => send(await open(mainUrl), 'system.relaunch')],
+    [
+      'a sub-frame of the main page',
+      ({ mainWindow, endpoint }) =>
+        endpoint.deliver('system.relaunch', {
+          ...fromMainFrame(mainWindow),
+          frame: { url: mainUrl, isMainFrame: false, detached: false },
+        }),
+    ],
+    [
+      'a detached frame',
+      ({ host, mainWindow, send }) =>
+        send(mainWindow, 'system.relaunch', [], () => host.sim.crashPage(mainWindow.page)),
+    ],
+    [
+      'a frame that is gone',
+      ({ mainWindow, endpoint }) => endpoint.deliver('system.relaunch', { ...fromMainFrame(mainWindow), frame: null }),
+    ],
+    [
+      'a destroyed main window',
+      ({ mainWindow, endpoint }) => {
+        mainWindow.destroy();
+        endpoint.deliver('system.relaunch', fromMainFrame(mainWindow));
+      },
+    ],
+  ])('refuses %s, logging once per request before any listener runs', async (_name, arrange) => {
+    const env = await setup(mainUrl);
+    const { deps, logger } = env;
+    const listener = vi.fn();
+    const onRelaunch = createSystemChangeListener('relaunch', deps);
+    onRelaunch(listener);
+    onRelaunch(listener);
+    await arrange(env);
+    expect(listener).not.toHaveBeenCalled();
+    expect(logger.lines).toHaveLength(1);
+    const [level, message, details] = logger.lines[0];
+    expect([level, message]).toEqual(['warn', 'Refused page request from an unexpected sender']);
+    expect((details as { channel: string }).channel).toBe('system.relaunch');
+    expect(JSON.stringify(details)).not.toMatch(/secret|token/);
+  });
+
+  it('logs the refused frame’s address without its query or fragment', async () => {
+    const { deps, logger, open, send } = await setup();
+    createSettingChangeListener('always-on-top', deps)(vi.fn());
+    await send(await open(mainUrl), 'setting.always-on-top', [true]);
+    expect(logger.lines[0][2]).toEqual({
+      channel: 'setting.always-on-top',
+      url: 'https://acme.us1.orvex.example/orvex/app?tid=null',
+    });
+  });
+});
+
+describe('renderer', () => {
+  it.each<[string, (callback: () => void) => () => void, ShellOneWayChannel]>([
+    ['onRelaunch', (c) => renderer.system.onRelaunch(c), 'system.relaunch'],
+    ['onReload', (c) => renderer.system.onReload(c), 'system.reload'],
+    [
+      'onBackToAccountSelection',
+      (c) => renderer.system.onBackToAccountSelection(c),
+      'system.back-to-account-selection',
+    ],
+    ['onFocus', (c) => renderer.system.onFocus(c), 'system.focus'],
+    ['onResize', (c) => renderer.system.onResize(c), 'system.resize'],
+    ['onRegisterProtocol', (c) => renderer.system.onRegisterProtocol(c), 'system.register-protocol'],
+    ['onCreateFloatingWindow', (c) => renderer.system.onCreateFloatingWindow(c), 'system.create-floating-window'],
+    ['onCloseFloatingWindow', (c) => renderer.system.onCloseFloatingWindow(c), 'system.close-floating-window'],
+    ['onDoubleClickTitleBar', (c) => renderer.system.onDoubleClickTitleBar(c), 'system.double-click-title-bar'],
+    ['onAutoUpdateTrigger', (c) => renderer.system.onAutoUpdateTrigger(c), 'system.auto-update-trigger'],
+    ['onCheckForUpdates', (c) => renderer.system.onCheckForUpdates(c), 'system.check-for-updates'],
+    ['onConfigurationsLoaded', (c) => renderer.system.onConfigurationsLoaded(c), 'system.configs-loaded'],
+    ['onAccountSettingsLoaded', (c) => renderer.system.onAccountSettingsLoaded(c), 'system.account-settings-loaded'],
+    ['onClose', (c) => renderer.system.onClose(c), 'system.close'],
+    ['onMinimize', (c) => renderer.system.onMinimize(c), 'system.minimize'],
+    ['onToggleMaximize', (c) => renderer.system.onToggleMaximize(c), 'system.toggle-maximize'],
+    ['onAlwaysOnTopChange', (c) => renderer.setting.onAlwaysOnTopChange(c), 'setting.always-on-top'],
+    ['onAskForMicrophoneChange', (c) => renderer.setting.onAskForMicrophoneChange(c), 'setting.ask-for-microphone'],
+    [
+      'onMainWindowBoundsChange',
+      (c) => renderer.configuration.onMainWindowBoundsChange(c),
+      'configuration.main-window-bounds',
+    ],
+  ])('%s listens on the shared host for %s', async (_name, install, channel) => {
+    const { host, mainWindow, send } = await setup();
+    setHost(host);
+    const callback = vi.fn();
+    const remove = install(callback);
+    await send(mainWindow, channel);
+    remove();
+    await send(mainWindow, channel);
+    expect(callback).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,38 @@
+// A double click on the page's title bar maximises or restores the window, and the page hears of
+// every change of that state, whatever caused it.
+import type { HostWindow } from '../../../host/port';
+import { failureName } from '../../navigation/detached';
+import sharedLogger, { type LoggerLike } from '../../observability/logger';
+import { renderer as sharedRenderer } from '../../renderer';
+
+export interface TitleBarBehaviorDeps {
+  renderer?: { system: Pick<typeof sharedRenderer.system, 'onDoubleClickTitleBar'> };
+  logger?: LoggerLike;
+}
+
+export function addTitleBarBehavior(
+  window: HostWindow,
+  { renderer = sharedRenderer, logger = sharedLogger }: TitleBarBehaviorDeps = {},
+): void {
+  const page = window.page;
+  const removeDoubleClick = renderer.system.onDoubleClickTitleBar(() => {
+    if (window.isDestroyed()) return;
+    if (window.isMaximized()) window.restore();
+    else window.maximize();
+  });
+  page.on('destroyed', () => removeDoubleClick());
+
+  const notify = (channel: 'main.window-maximized' | 'main.window-unmaximized') => {
+    if (page.isDestroyed()) return;
+    try {
+      page.send(channel);
+    } catch (error) {
+      logger.warn('addTitleBarBehavior', failureName(error));
+    }
+  };
+  if (window.isMaximized()) notify('main.window-maximized');
+  window.on('maximize', () => notify('main.window-maximized'));
+  window.on('unmaximize', () => notify('main.window-unmaximized'));
+}
+
+export default addTitleBarBehavior;

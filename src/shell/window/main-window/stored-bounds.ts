@@ -1,0 +1,29 @@
+// The stored position of the main window, written from the window's own moves and from the page's
+// bounds reports. Only a usable rectangle is stored: the next start places the window with it, and a
+// size of zero or a coordinate that is no number would keep the window out of sight.
+import type { Configuration } from '../../configuration/configuration';
+import type { HostScreen, Rectangle } from '../../../host/port';
+
+export function isUsableBounds(value: unknown): value is Rectangle {
+  if (!value || typeof value !== 'object') return false;
+  const { x, y, width, height } = value as Record<string, unknown>;
+  return isFiniteNumber(x) && isFiniteNumber(y) && isPositiveSize(width) && isPositiveSize(height);
+}
+
+export function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+export function isPositiveSize(value: unknown): value is number {
+  return isFiniteNumber(value) && value > 0;
+}
+
+/** Stores the rectangle with the display nearest its top-left corner. */
+export function storeMainWindowBounds(
+  configuration: Configuration,
+  screen: Pick<HostScreen, 'getDisplayNearestPoint'>,
+  { x, y, width, height }: Rectangle,
+): void {
+  const currentScreen = screen.getDisplayNearestPoint({ x, y }).id;
+  configuration.mainWindow = { x, y, width, height, currentScreen };
+}

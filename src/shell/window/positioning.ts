@@ -1,0 +1,71 @@
+// Where the main window goes when it is shown: its stored bounds, moved to the top-left corner of the
+// nearest display when the displays have changed or the stored corner lies outside that display.
+// Only the corner is tested and the size is kept, so a window may reach past a display's edge.
+import sharedConfiguration from '../configuration/configuration';
+import type { RectangleRecord } from '../../shared/constants/records';
+import { MAIN_WINDOW_MIN_HEIGHT, MAIN_WINDOW_MIN_WIDTH } from '../../shared/constants/ui';
+import { getHost } from '../../host/current';
+import type { Host, HostWindow, Rectangle } from '../../host/port';
+import { attempt } from '../navigation/detached';
+import sharedLogger, { type LoggerLike } from '../observability/logger';
+import { isFiniteNumber } from './main-window/stored-bounds';
+
+/** The stored record the placement reads. */
+export interface StoredWindowPosition {
+  readonly mainWindow: { currentScreen: unknown; bounds: unknown };
+}
+
+export interface PositioningDeps {
+  host?: Host;
+  logger?: LoggerLike;
+}
+
+/** Whether the first record's top-left corner lies strictly inside the second: a corner on an edge is outside. */
+export function fitsInDisplay(
+  previousScreenBounds: Pick<RectangleRecord, 'x' | 'y'>,
+  newAvailableScreenBounds: RectangleRecord,
+): boolean {
+  const { x, y } = previousScreenBounds;
+  const area = newAvailableScreenBounds;
+  return x > area.x && x < area.x + area.width && y > area.y && y < area.y + area.height;
+}
+
+function isBounds(value: unknown): value is Rectangle {
+  if (!value || typeof value !== 'object') return false;
+  const { x, y, width, height } = value as Record<string, unknown>;
+  return [x, y, width, height].every(isFiniteNumber);
+}
+
+/** The bounds to give the main window; reads the stored record and the displays, changes nothing. */
+export function getMainBounds(
+  configuration: StoredWindowPosition = sharedConfiguration,
+  { host = getHost(), logger = sharedLogger }: PositioningDeps = {},
+): Rectangle {
+  const stored = configuration.mainWindow;
+  let bounds: Rectangle;
+  if (isBounds(stored?.bounds)) {
+    const { x, y, width, height } = stored.bounds;
+    bounds = { x, y, width, height };
+  } else {
+    // A store file edited by hand or cut short: start from the default place rather than from garbage.
+    logger.warn('getMainBounds', 'The stored main-window bounds are not valid; using the defaults');
+    bounds = { x: 0, y: 0, width: MAIN_WINDOW_MIN_WIDTH, height: MAIN_WINDOW_MIN_HEIGHT };
+  }
+  const display = host.screen.getDisplayNearestPoint({ x: bounds.x, y: bounds.y });
+  const changed = display.id !== stored?.currentScreen;
+  if (changed || !fitsInDisplay(bounds, display.bounds)) {
+    return { width: bounds.width, height: bounds.height, x: display.bounds.x, y: display.bounds.y };
+  }
+  return bounds;
+}
+
+/** Puts the window at getMainBounds. */
+export function restoreMainPosition(
+  window: HostWindow,
+  configuration: StoredWindowPosition = sharedConfiguration,
+  deps: PositioningDeps = {},
+): void {
+  attempt('restoreMainPosition', deps.logger ?? sharedLogger, () =>
+    window.setBounds(getMainBounds(configuration, deps)),
+  );
+}
