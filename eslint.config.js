@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { layers, layersPlugin } from './scripts/eslint-layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-artifacts/**', 'coverage/**'] },
@@ -14,36 +15,10 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
-  {
-    // Bridge scripts and local pages run inside a page: they may share constant tables and the URL matcher
-    // with the shell, but never shell modules or the host's shell side.
-    files: ['src/page/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/configuration/**',
-                '**/observability/**',
-                '**/renderer/**',
-                '**/window/**',
-                '**/protocol/**',
-                '**/menu/**',
-                '**/helpers/**',
-                '**/floating-window/**',
-                '**/devices/**',
-                '**/auto-update/**',
-                '**/host/memory/**',
-                '**/host/chromium/**',
-                'node:*',
-              ],
-              message: 'Page-side code may import constants, the URL matcher and the bridge port only.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...layers.map(({ name, files, ignores, options }) => ({
+    files,
+    ignores: [...(ignores ?? []), '**/*.test.ts', '**/test-fixtures/**'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/allowed-imports': ['error', { layer: name, ...options }] },
+  })),
 );
