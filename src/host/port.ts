@@ -4,6 +4,9 @@
 import type {
   PageChannel,
   PageChannels,
+  ReceivedInvokeChannels,
+  ReceivedOneWayChannels,
+  ReceivedSyncChannels,
   ShellInvokeChannel,
   ShellInvokeChannels,
   ShellOneWayChannel,
@@ -265,7 +268,7 @@ export interface MessageSender {
 export interface PageMessages {
   on<K extends ShellOneWayChannel>(
     channel: K,
-    listener: (sender: MessageSender, ...args: ShellOneWayChannels[K]) => void,
+    listener: (sender: MessageSender, ...args: ReceivedOneWayChannels[K]) => void,
   ): Disposer;
 }
 
@@ -300,19 +303,19 @@ export interface ShellMessages {
   /** Listeners of one channel run in installation order; one listener's throw never stops the next. */
   on<K extends ShellOneWayChannel>(
     channel: K,
-    listener: (sender: MessageSender, ...args: ShellOneWayChannels[K]) => void,
+    listener: (sender: MessageSender, ...args: ReceivedOneWayChannels[K]) => void,
   ): Disposer;
   /** One handler per channel; a second handle replaces nothing and throws. */
   handle<K extends ShellInvokeChannel>(
     channel: K,
     handler: (
       sender: MessageSender,
-      ...args: ShellInvokeChannels[K]['args']
-    ) => ShellInvokeChannels[K]['result'] | Promise<ShellInvokeChannels[K]['result']>,
+      ...args: ReceivedInvokeChannels[K]['args']
+    ) => ReceivedInvokeChannels[K]['result'] | Promise<ReceivedInvokeChannels[K]['result']>,
   ): Disposer;
   handleSync<K extends ShellSyncChannel>(
     channel: K,
-    handler: (sender: MessageSender, ...args: ShellSyncChannels[K]['args']) => ShellSyncChannels[K]['result'],
+    handler: (sender: MessageSender, ...args: ReceivedSyncChannels[K]['args']) => ReceivedSyncChannels[K]['result'],
   ): Disposer;
   removeHandler(channel: ShellInvokeChannel | ShellSyncChannel): void;
   removeAllListeners(channel: ShellOneWayChannel): void;

@@ -55,7 +55,7 @@ function chromiumOnly(harness: () => ChromiumHarness): void {
       const { host, serve } = harness();
       const checks: string[] = [];
       host.messages.handleSync('navigation.validate', (_sender, url) => {
-        checks.push(url);
+        checks.push(String(url));
         return true;
       });
       try {

@@ -82,7 +82,7 @@ export function defineContractScenarios<H extends ContractHarness>(
       const checked: Array<{ url: string; sender: MessageSender }> = [];
       track(
         harness.host.messages.handleSync('navigation.validate', (sender, url) => {
-          checked.push({ url, sender });
+          checked.push({ url: String(url), sender });
           return true;
         }),
       );

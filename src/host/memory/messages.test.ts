@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hostsPerTest } from '../../../test/support/test-host';
 import type { BridgePort, HostPage, MessageSender } from '../port';
 import type { MemoryHost, MemoryHostOptions } from '.';
+import { sendAnything } from '../../../test/support/hostile-port';
 
 const newHost = hostsPerTest();
 const APP = 'https://acme.example/app';
@@ -113,7 +114,9 @@ describe('one-way messages', () => {
     h.messages.on('system.resize', received);
     const value = payload === 'element' ? { target: h.sim.pageWindow(page)?.document.body } : payload;
 
-    expect(() => ports[0].send('system.resize', value)).toThrow(expect.objectContaining({ name: 'DataCloneError' }));
+    expect(() => sendAnything(ports[0], 'system.resize', value)).toThrow(
+      expect.objectContaining({ name: 'DataCloneError' }),
+    );
     await h.sim.flush();
     expect(received).not.toHaveBeenCalled();
   });
@@ -203,8 +206,8 @@ describe('the synchronous check and requests', () => {
     await bridged(h, ports);
     const checked: string[] = [];
     h.messages.handleSync('navigation.validate', (_sender, url) => {
-      checked.push(url);
-      return url.startsWith('https://acme.example/');
+      checked.push(String(url));
+      return String(url).startsWith('https://acme.example/');
     });
     expect(ports[0].sendSync('navigation.validate', APP)).toBe(true);
     expect(ports[0].sendSync('navigation.validate', LOGIN)).toBe(false);

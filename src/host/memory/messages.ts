@@ -3,12 +3,12 @@
 // to the channel's one handler. Every payload crosses as a copy of plain data.
 import type {
   PageChannel,
+  ReceivedInvokeChannels,
+  ReceivedOneWayChannels,
+  ReceivedSyncChannels,
   ShellInvokeChannel,
-  ShellInvokeChannels,
   ShellOneWayChannel,
-  ShellOneWayChannels,
   ShellSyncChannel,
-  ShellSyncChannels,
 } from '../../shared/constants/channels';
 import type { BridgePort, Disposer, MessageSender, PageMessages, PlatformName, ShellMessages } from '../port';
 import { failureMessage } from '../../shared/unknown-values';
@@ -18,7 +18,7 @@ import type { HostContext } from './context';
 import type { PageDocument } from './document';
 
 type Handler = (sender: MessageSender, ...args: unknown[]) => unknown;
-type OneWayListener<K extends ShellOneWayChannel> = (sender: MessageSender, ...args: ShellOneWayChannels[K]) => void;
+type OneWayListener<K extends ShellOneWayChannel> = (sender: MessageSender, ...args: ReceivedOneWayChannels[K]) => void;
 
 export class MemoryPageMessages implements PageMessages {
   readonly listeners: EventListeners<ShellOneWayChannel>;
@@ -49,15 +49,15 @@ export class MemoryShellMessages implements ShellMessages {
     channel: K,
     handler: (
       sender: MessageSender,
-      ...args: ShellInvokeChannels[K]['args']
-    ) => ShellInvokeChannels[K]['result'] | Promise<ShellInvokeChannels[K]['result']>,
+      ...args: ReceivedInvokeChannels[K]['args']
+    ) => ReceivedInvokeChannels[K]['result'] | Promise<ReceivedInvokeChannels[K]['result']>,
   ): Disposer {
     return this.register(this.handlers, channel, handler as Handler);
   }
 
   handleSync<K extends ShellSyncChannel>(
     channel: K,
-    handler: (sender: MessageSender, ...args: ShellSyncChannels[K]['args']) => ShellSyncChannels[K]['result'],
+    handler: (sender: MessageSender, ...args: ReceivedSyncChannels[K]['args']) => ReceivedSyncChannels[K]['result'],
   ): Disposer {
     return this.register(this.syncHandlers, channel, handler as Handler);
   }

@@ -2,7 +2,7 @@
 // bridge. Each factory keeps its own ordered list of listeners behind one subscription on the host's
 // message endpoint, so a message is checked against the sender policy once, before any listener
 // runs, and a refusal is logged once however many listeners wait for it.
-import type { ShellOneWayChannel, ShellOneWayChannels } from '../../shared/constants/channels';
+import type { ReceivedOneWayChannels, ShellOneWayChannel } from '../../shared/constants/channels';
 import { getHost } from '../../host/current';
 import type { Disposer, MessageSender, ShellMessages } from '../../host/port';
 import { removeSessionValuesForUrl } from '../navigation/log-safe-url';
@@ -19,7 +19,7 @@ export type SystemRequest = RequestOf<'system'>;
 export type SettingRequest = RequestOf<'setting'>;
 export type ConfigurationRequest = RequestOf<'configuration'>;
 
-type Payload<C extends ShellOneWayChannel> = ShellOneWayChannels[C];
+type Payload<C extends ShellOneWayChannel> = ReceivedOneWayChannels[C];
 
 /** System and configuration callbacks get the first payload value, or nothing when there is none. */
 export type ValueCallback<C extends ShellOneWayChannel> =

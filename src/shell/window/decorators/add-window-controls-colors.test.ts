@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hostsPerTest } from '../../../../test/support/test-host';
+import { sendAnything } from '../../../../test/support/hostile-port';
 import { TITLE_BAR_OVERLAY_CHANGED } from '../../../shared/constants/bridge';
 import { TITLE_BAR_OVERLAY_LOGIN_SCREEN_PROPS } from '../../../shared/constants/ui';
 import type { MemoryHost } from '../../../host/memory';
@@ -58,7 +59,7 @@ describe('addWindowControlsColors', () => {
     ['no colour', { symbolColor: '#fafafa', height: 40 }, TITLE_BAR_OVERLAY_LOGIN_SCREEN_PROPS],
   ])('from the web application, %s', async (_case, sent, expected) => {
     const { visit, overlay } = await setUp();
-    (await visit(APP)).send(TITLE_BAR_OVERLAY_CHANGED, sent);
+    sendAnything(await visit(APP), TITLE_BAR_OVERLAY_CHANGED, sent);
     await host.sim.flush();
     expect(overlay()).toEqual(expected);
   });
