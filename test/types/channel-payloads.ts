@@ -1,7 +1,7 @@
 // Compiled by the typecheck and never run: every line marked @ts-expect-error is a message the
 // channel table must refuse to compile, beside the well-typed message it stands for.
 import type { BoundsReport, ResizeDetail } from '../../src/shared/constants/records';
-import type { BridgePort, HostPage, ShellMessages } from '../../src/host/port';
+import type { BridgePort, HostPage, SenderPolicy, ShellMessages } from '../../src/host/port';
 
 export function bridgeSends(bridge: BridgePort): void {
   bridge.send('system.resize', { width: 800, height: 600 });
@@ -27,17 +27,19 @@ export function shellSends(page: HostPage): void {
   page.send('main.window-maximised');
 }
 
-export function shellReceives(messages: ShellMessages): void {
-  messages.on('system.resize', (_sender, detail) => {
+export function shellReceives(messages: ShellMessages, from: SenderPolicy): void {
+  messages.on('system.resize', from, (_sender, detail) => {
     // @ts-expect-error a page's payload is unchecked until the receiver has checked it
     const resize: ResizeDetail = detail;
     void resize;
   });
-  messages.on('configuration.main-window-bounds', (_sender, bounds) => {
+  messages.on('configuration.main-window-bounds', from, (_sender, bounds) => {
     // @ts-expect-error as above, for every page-sent channel
     const report: BoundsReport = bounds;
     void report;
   });
   // @ts-expect-error the received view keeps the declared positions: this channel carries nothing
-  messages.on('system.focus', (_sender, extra: unknown) => void extra);
+  messages.on('system.focus', from, (_sender, extra: unknown) => void extra);
+  // @ts-expect-error no receiver is installed without a sender policy
+  messages.on('system.focus', (_sender: unknown) => undefined);
 }

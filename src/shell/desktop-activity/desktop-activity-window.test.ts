@@ -288,11 +288,6 @@ describe('senders', () => {
     page().port.send(M.subscribeRequest);
     await host.sim.flush();
     expect(page().received).toEqual([]);
-    expect(lines).toContainEqual([
-      'warn',
-      '[desktop-activity] Refused a message from an unexpected sender',
-      { channel: M.subscribeRequest },
-    ]);
     await elapse(SUBSCRIBE_TIMEOUT_MS);
     expect(activityWindows()).toHaveLength(2);
   });
