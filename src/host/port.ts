@@ -4,6 +4,9 @@
 import type {
   PageChannel,
   PageChannels,
+  ReceivedInvokeChannels,
+  ReceivedOneWayChannels,
+  ReceivedSyncChannels,
   ShellInvokeChannel,
   ShellInvokeChannels,
   ShellOneWayChannel,
@@ -261,11 +264,24 @@ export interface MessageSender {
   frame: { url: string; isMainFrame: boolean; detached: boolean } | null;
 }
 
+/**
+ * Which senders a receiver of page messages takes. The host asks it before the receiver runs: a
+ * refused message never reaches the receiver, a refused request is answered with a failure, and the
+ * host warns once per page, channel and policy, however often that page sends.
+ */
+export interface SenderPolicy {
+  /** Names the rule in the host's warning. */
+  readonly name: string;
+  /** A throw counts as a refusal. */
+  accepts(sender: MessageSender): boolean;
+}
+
 /** Messages of one page only; every listener goes with the page. */
 export interface PageMessages {
   on<K extends ShellOneWayChannel>(
     channel: K,
-    listener: (sender: MessageSender, ...args: ShellOneWayChannels[K]) => void,
+    from: SenderPolicy,
+    listener: (sender: MessageSender, ...args: ReceivedOneWayChannels[K]) => void,
   ): Disposer;
 }
 
@@ -300,19 +316,23 @@ export interface ShellMessages {
   /** Listeners of one channel run in installation order; one listener's throw never stops the next. */
   on<K extends ShellOneWayChannel>(
     channel: K,
-    listener: (sender: MessageSender, ...args: ShellOneWayChannels[K]) => void,
+    from: SenderPolicy,
+    listener: (sender: MessageSender, ...args: ReceivedOneWayChannels[K]) => void,
   ): Disposer;
   /** One handler per channel; a second handle replaces nothing and throws. */
   handle<K extends ShellInvokeChannel>(
     channel: K,
+    from: SenderPolicy,
     handler: (
       sender: MessageSender,
-      ...args: ShellInvokeChannels[K]['args']
-    ) => ShellInvokeChannels[K]['result'] | Promise<ShellInvokeChannels[K]['result']>,
+      ...args: ReceivedInvokeChannels[K]['args']
+    ) => ReceivedInvokeChannels[K]['result'] | Promise<ReceivedInvokeChannels[K]['result']>,
   ): Disposer;
+  /** A refused check is answered as one without a handler. */
   handleSync<K extends ShellSyncChannel>(
     channel: K,
-    handler: (sender: MessageSender, ...args: ShellSyncChannels[K]['args']) => ShellSyncChannels[K]['result'],
+    from: SenderPolicy,
+    handler: (sender: MessageSender, ...args: ReceivedSyncChannels[K]['args']) => ReceivedSyncChannels[K]['result'],
   ): Disposer;
   removeHandler(channel: ShellInvokeChannel | ShellSyncChannel): void;
   removeAllListeners(channel: ShellOneWayChannel): void;

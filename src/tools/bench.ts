@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createChromiumHost } from '../host/chromium';
+import type { SenderPolicy } from '../host/port';
 import { launchBrowser } from '../host/chromium/launcher';
 import { findBrowser, hasDisplay } from '../host/chromium/locations';
 import { ECHO_IN_EVENT, ECHO_OUT_EVENT, writeEchoFixture } from '../host/chromium/tools/echo-bridge';
@@ -99,8 +100,11 @@ async function main(): Promise<void> {
       }
       rows.push([`window creation to loaded page (p50 of ${WINDOWS})`, `${median(creations).toFixed(1)} ms`]);
 
-      host.messages.on('system.resize', (sender, detail) => sender.page.send('main.performance-track', detail));
       const window = host.windows.create({ show: false, bridge: 'main.window', width: 640, height: 480 });
+      const fromWindow: SenderPolicy = { name: 'the benchmark page', accepts: (sender) => sender.page === window.page };
+      host.messages.on('system.resize', fromWindow, (sender, detail) =>
+        sender.page.send('main.performance-track', detail),
+      );
       await window.page.loadURL(pageUrl);
       const times = (await window.page.executeJavaScript(`(async () => {
         const times = [];

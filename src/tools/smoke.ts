@@ -4,6 +4,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createChromiumHost } from '../host/chromium';
+import type { SenderPolicy } from '../host/port';
 import { ECHO_IN_EVENT, ECHO_OUT_EVENT, writeEchoFixture } from '../host/chromium/tools/echo-bridge';
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>Orvex smoke</title>
@@ -25,14 +26,15 @@ async function main(): Promise<number> {
   try {
     await host.whenReady();
     say(`browser ready (Chromium ${host.app.shellVersion}, ${host.headless ? 'headless' : 'on the display'})`);
-    host.messages.on('network.status', (sender, url) =>
+    const window = host.windows.create({ show: false, bridge: 'main.window', width: 640, height: 480 });
+    const fromWindow: SenderPolicy = { name: 'the smoke page', accepts: (sender) => sender.page === window.page };
+    host.messages.on('network.status', fromWindow, (sender, url) =>
       say(`bridge started in window ${sender.window?.id} at ${String(url)}`),
     );
-    host.messages.on('system.resize', (sender, detail) => {
+    host.messages.on('system.resize', fromWindow, (sender, detail) => {
       say(`page event reached the shell: ${JSON.stringify(detail)}`);
       sender.page.send('main.performance-track', { pong: detail });
     });
-    const window = host.windows.create({ show: false, bridge: 'main.window', width: 640, height: 480 });
     window.on('ready-to-show', () => say('ready-to-show'));
     window.page.on('did-finish-load', () => say('did-finish-load'));
     await window.page.loadURL(pathToFileURL(fixture.page).href);

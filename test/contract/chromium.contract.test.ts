@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { createChromiumHarness, skipChromium, type ChromiumHarness } from './support/chromium-harness';
 import { defineContractScenarios } from './scenarios';
+import { anySender } from '../support/any-sender';
 
 function chromiumOnly(harness: () => ChromiumHarness): void {
   describe('on the real engine only', () => {
@@ -29,9 +30,13 @@ function chromiumOnly(harness: () => ChromiumHarness): void {
 
     it("runs no bridge in a frame of the page (frames are the engine's; the in-memory host has none)", async () => {
       const { host, serve } = harness();
-      host.messages.handleSync('navigation.validate', () => true);
+      host.messages.handleSync('navigation.validate', anySender, () => true);
       const checked: string[] = [];
-      const remove = host.messages.on('network.status', (_sender, status) => void checked.push(String(status)));
+      const remove = host.messages.on(
+        'network.status',
+        anySender,
+        (_sender, status) => void checked.push(String(status)),
+      );
       try {
         const frame = serve('/framed-child', { html: '<script>parent.postMessage(typeof probe, "*")</script>' });
         const window = host.windows.create({ show: false, bridge: 'main.window' });
@@ -54,8 +59,8 @@ function chromiumOnly(harness: () => ChromiumHarness): void {
     it("a page cannot forge a synchronous check with a prompt of its own (the check rides on the engine's dialogs)", async () => {
       const { host, serve } = harness();
       const checks: string[] = [];
-      host.messages.handleSync('navigation.validate', (_sender, url) => {
-        checks.push(url);
+      host.messages.handleSync('navigation.validate', anySender, (_sender, url) => {
+        checks.push(String(url));
         return true;
       });
       try {

@@ -3,6 +3,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MessageSender } from '../../src/host/port';
+import { anySender } from '../support/any-sender';
 import { createChromiumHarness, skipChromium, type ChromiumHarness } from './support/chromium-harness';
 
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
@@ -40,8 +41,8 @@ describe.skipIf(!hasXvfb || skipChromium)('a headful window under Xvfb', { timeo
 
   it('opens a visible window whose bridge talks to the shell, and moves and hides it', async () => {
     const senders: MessageSender[] = [];
-    harness.host.messages.handleSync('navigation.validate', () => true);
-    harness.host.messages.on('network.status', (sender) => void senders.push(sender));
+    harness.host.messages.handleSync('navigation.validate', anySender, () => true);
+    harness.host.messages.on('network.status', anySender, (sender) => void senders.push(sender));
     const window = harness.host.windows.create({
       show: true,
       bridge: 'main.window',

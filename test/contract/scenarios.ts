@@ -1,9 +1,18 @@
 // The host contract: one set of scenarios that every host runs, so that what the shell sees on the
 // in-memory host in its tests is what it gets on the real browser.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Disposer, HostPage, HostWindow, MessageSender, PageEvents, WindowOptions } from '../../src/host/port';
+import type {
+  Disposer,
+  HostPage,
+  HostWindow,
+  MessageSender,
+  PageEvents,
+  SenderPolicy,
+  WindowOptions,
+} from '../../src/host/port';
 import { PROBE_IN_EVENT, PROBE_OUT_EVENT } from './fixtures/probe-bridge';
 import type { ContractHarness } from './support/harness';
+import { anySender } from '../support/any-sender';
 
 const EVENT_TIMEOUT_MS = 15_000;
 
@@ -81,8 +90,8 @@ export function defineContractScenarios<H extends ContractHarness>(
     const acceptChecks = () => {
       const checked: Array<{ url: string; sender: MessageSender }> = [];
       track(
-        harness.host.messages.handleSync('navigation.validate', (sender, url) => {
-          checked.push({ url, sender });
+        harness.host.messages.handleSync('navigation.validate', anySender, (sender, url) => {
+          checked.push({ url: String(url), sender });
           return true;
         }),
       );
@@ -156,7 +165,7 @@ export function defineContractScenarios<H extends ContractHarness>(
       it("carries a page event to the shell, and the shell's notice back into the page", async () => {
         const window = open();
         track(
-          harness.host.messages.on('network.status', (sender, status) => {
+          harness.host.messages.on('network.status', anySender, (sender, status) => {
             sender.page.send('main.performance-track', { echo: status });
           }),
         );
@@ -175,7 +184,7 @@ export function defineContractScenarios<H extends ContractHarness>(
       it('carries an error in a notice with its name and message, as the engine copies one', async () => {
         const window = open();
         track(
-          harness.host.messages.on('network.status', (sender) => {
+          harness.host.messages.on('network.status', anySender, (sender) => {
             sender.page.send('main.performance-track', { failure: new RangeError('out of range') });
           }),
         );
@@ -199,7 +208,7 @@ export function defineContractScenarios<H extends ContractHarness>(
       it('names the sender: its page, its window and its main frame', async () => {
         const window = open();
         const senders: MessageSender[] = [];
-        track(harness.host.messages.on('network.status', (sender) => void senders.push(sender)));
+        track(harness.host.messages.on('network.status', anySender, (sender) => void senders.push(sender)));
         const url = harness.serve('/sender', { html: html(FIRST_SCRIPT) });
         await window.page.loadURL(url);
         await window.page.executeJavaScript(
@@ -209,6 +218,26 @@ export function defineContractScenarios<H extends ContractHarness>(
         expect(senders[0].page).toBe(window.page);
         expect(senders[0].window).toBe(window);
         expect(senders[0].frame).toEqual({ url, isMainFrame: true, detached: false });
+      });
+
+      it('lets no refused message reach its receiver, and answers a refused request with a failure', async () => {
+        const window = open();
+        const nobody: SenderPolicy = { name: 'nobody', accepts: () => false };
+        const refused: string[] = [];
+        const accepted: MessageSender[] = [];
+        track(harness.host.messages.on('network.status', nobody, () => void refused.push('shell')));
+        track(window.page.messages.on('network.status', nobody, () => void refused.push('page')));
+        track(harness.host.messages.on('network.status', anySender, (sender) => void accepted.push(sender)));
+        track(harness.host.messages.handle('desktop-activity.cursor-point', nobody, () => ({ x: 3, y: 4 })));
+        await window.page.loadURL(harness.serve('/refused', { html: html(FIRST_SCRIPT) }));
+        await window.page.executeJavaScript(
+          `dispatchEvent(new CustomEvent('${PROBE_OUT_EVENT}', { detail: 'online' }))`,
+        );
+        await harness.until(() => accepted.length > 0, 'the accepted message');
+        expect(refused).toEqual([]);
+        expect(
+          await window.page.executeJavaScript('probe.ask().then(() => "answered", (error) => String(error.message))'),
+        ).toMatch(/'desktop-activity.cursor-point' refused: the sender is not nobody/);
       });
 
       it.each([
@@ -234,7 +263,7 @@ export function defineContractScenarios<H extends ContractHarness>(
       });
 
       it('exposes a frozen object whose functions, callbacks and promises work from the page', async () => {
-        track(harness.host.messages.handle('desktop-activity.cursor-point', () => ({ x: 3, y: 4 })));
+        track(harness.host.messages.handle('desktop-activity.cursor-point', anySender, () => ({ x: 3, y: 4 })));
         const window = open();
         await window.page.loadURL(harness.serve('/exposed', { html: html(FIRST_SCRIPT) }));
         const result = await window.page.executeJavaScript(`(async () => ({

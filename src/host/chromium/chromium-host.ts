@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { APP_VERSION } from '../../shared/constants/build';
 import { FileLogWriter } from '../common/local-log';
 import { JsonFileStore } from '../common/json-store';
+import { SenderGate } from '../common/sender-gate';
 import { HttpsUpdateClient } from '../common/update-client';
 import type {
   BridgeId,
@@ -130,7 +131,10 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
       onProblem: (message, details) => write('warn', message, details),
     });
   const switches = new EngineSwitches(argv);
-  const messages = new HostShellMessages(onError);
+  const messages = new HostShellMessages(
+    onError,
+    new SenderGate((message, details) => write('warn', `[chromium] ${message}`, details)),
+  );
   const hooks = new RequestHooks(onError);
   const screen = new ChromiumScreen({ pointer: headless ? undefined : x11Pointer, onError });
   let browser: LaunchedBrowser | undefined;

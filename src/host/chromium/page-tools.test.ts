@@ -33,7 +33,7 @@ describe('page tools', () => {
   });
 
   it('refuse a page that is gone or that belongs to another host', async () => {
-    const gone = new ChromiumPage({ log: () => undefined } as unknown as PageHost, {} as PageSetup);
+    const gone = new ChromiumPage({ log: () => undefined, messages: {} } as unknown as PageHost, {} as PageSetup);
     gone.handleDestroyed();
     const memory = createMemoryHost();
     const foreign = memory.windows.create({}).page;

@@ -83,7 +83,7 @@ export class ChromiumPage implements HostPage {
   ) {
     const onError = (where: string, error: unknown) =>
       _host.log('error', `[chromium] ${where} failed`, failureMessage(error));
-    this.messages = new PageMessageListeners(onError);
+    this.messages = new PageMessageListeners(onError, _host.messages.gate);
     this._events = new EventHub<PageEvents>('page', onError);
     this._ready = new Promise((resolve) => (this._markReady = resolve));
   }

@@ -1,12 +1,18 @@
 // The shell's side of page messages: host-wide listeners and handlers, and each page's own listeners.
-// A page's listeners run before the host-wide ones, both in installation order.
+// A page's listeners run before the host-wide ones, both in installation order; each receiver's
+// sender policy runs before it.
 import type { ShellInvokeChannel, ShellOneWayChannel, ShellSyncChannel } from '../../shared/constants/channels';
-import type { Disposer, MessageSender, PageMessages, ShellMessages } from '../port';
+import type { Disposer, MessageSender, PageMessages, SenderPolicy, ShellMessages } from '../port';
 import { failureMessage } from '../../shared/unknown-values';
+import { refusalText, type SenderGate } from '../common/sender-gate';
 import { type ErrorSink, ListenerList } from './listeners';
 
 type AnyListener = (sender: MessageSender, ...args: unknown[]) => void;
 type AnyHandler = (sender: MessageSender, ...args: unknown[]) => unknown;
+interface HandlerEntry {
+  policy: SenderPolicy;
+  handler: AnyHandler;
+}
 
 export class ListenerRegistry {
   private readonly _lists = new Map<string, ListenerList<[MessageSender, ...unknown[]]>>();
@@ -35,31 +41,40 @@ export class ListenerRegistry {
 export class PageMessageListeners implements PageMessages {
   readonly registry: ListenerRegistry;
 
-  constructor(onError: ErrorSink) {
+  constructor(
+    onError: ErrorSink,
+    private readonly _gate: SenderGate,
+  ) {
     this.registry = new ListenerRegistry(onError);
   }
 
-  on: PageMessages['on'] = (channel, listener) => this.registry.add(channel, listener as unknown as AnyListener);
+  on: PageMessages['on'] = (channel, from, listener) =>
+    this.registry.add(channel, this._gate.guard(channel, from, listener as unknown as AnyListener));
 }
 
 export type HandlerOutcome = { ok: true; value: unknown } | { ok: false; error: string };
 
 export class HostShellMessages implements ShellMessages {
   private readonly _listeners: ListenerRegistry;
-  private readonly _handlers = new Map<string, AnyHandler>();
-  private readonly _syncHandlers = new Map<string, AnyHandler>();
+  private readonly _handlers = new Map<string, HandlerEntry>();
+  private readonly _syncHandlers = new Map<string, HandlerEntry>();
 
-  constructor(private readonly _onError: ErrorSink) {
+  constructor(
+    private readonly _onError: ErrorSink,
+    /** Shared with every page's own listeners, so a refusal is told once whoever refused it. */
+    readonly gate: SenderGate,
+  ) {
     this._listeners = new ListenerRegistry(_onError);
   }
 
-  on: ShellMessages['on'] = (channel, listener) => this._listeners.add(channel, listener as unknown as AnyListener);
+  on: ShellMessages['on'] = (channel, from, listener) =>
+    this._listeners.add(channel, this.gate.guard(channel, from, listener as unknown as AnyListener));
 
-  handle: ShellMessages['handle'] = (channel, handler) =>
-    this._install(this._handlers, channel, handler as unknown as AnyHandler);
+  handle: ShellMessages['handle'] = (channel, from, handler) =>
+    this._install(this._handlers, channel, { policy: from, handler: handler as unknown as AnyHandler });
 
-  handleSync: ShellMessages['handleSync'] = (channel, handler) =>
-    this._install(this._syncHandlers, channel, handler as unknown as AnyHandler);
+  handleSync: ShellMessages['handleSync'] = (channel, from, handler) =>
+    this._install(this._syncHandlers, channel, { policy: from, handler: handler as unknown as AnyHandler });
 
   removeHandler(channel: ShellInvokeChannel | ShellSyncChannel): void {
     this._handlers.delete(channel);
@@ -77,10 +92,10 @@ export class HostShellMessages implements ShellMessages {
   }
 
   async invoke(channel: string, sender: MessageSender, args: unknown[]): Promise<HandlerOutcome> {
-    const handler = this._handlers.get(channel);
-    if (!handler) return { ok: false, error: `No handler registered for '${channel}'` };
+    const entry = this._admitted(this._handlers, channel, sender);
+    if (!entry.ok) return entry;
     try {
-      return { ok: true, value: await handler(sender, ...args) };
+      return { ok: true, value: await entry.handler(sender, ...args) };
     } catch (error) {
       this._onError(`handler ${channel}`, error);
       return { ok: false, error: `Error invoking remote method '${channel}': ${failureMessage(error)}` };
@@ -88,23 +103,35 @@ export class HostShellMessages implements ShellMessages {
   }
 
   invokeSync(channel: string, sender: MessageSender, args: unknown[]): HandlerOutcome {
-    const handler = this._syncHandlers.get(channel);
-    if (!handler) return { ok: false, error: `No handler registered for '${channel}'` };
+    const entry = this._admitted(this._syncHandlers, channel, sender);
+    if (!entry.ok) return entry;
     try {
-      return { ok: true, value: handler(sender, ...args) };
+      return { ok: true, value: entry.handler(sender, ...args) };
     } catch (error) {
       this._onError(`handler ${channel}`, error);
       return { ok: false, error: `Error invoking remote method '${channel}': ${failureMessage(error)}` };
     }
   }
 
-  private _install(map: Map<string, AnyHandler>, channel: string, handler: AnyHandler): Disposer {
+  private _admitted(
+    map: Map<string, HandlerEntry>,
+    channel: string,
+    sender: MessageSender,
+  ): { ok: true; handler: AnyHandler } | { ok: false; error: string } {
+    const entry = map.get(channel);
+    if (!entry) return { ok: false, error: `No handler registered for '${channel}'` };
+    if (!this.gate.admits(channel, entry.policy, sender))
+      return { ok: false, error: refusalText(channel, entry.policy) };
+    return { ok: true, handler: entry.handler };
+  }
+
+  private _install(map: Map<string, HandlerEntry>, channel: string, entry: HandlerEntry): Disposer {
     if (this._handlers.has(channel) || this._syncHandlers.has(channel)) {
       throw new Error(`Attempted to register a second handler for '${channel}'`);
     }
-    map.set(channel, handler);
+    map.set(channel, entry);
     return () => {
-      if (map.get(channel) === handler) map.delete(channel);
+      if (map.get(channel) === entry) map.delete(channel);
     };
   }
 }

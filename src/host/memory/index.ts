@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Host, HostPage, HostWindow, ProcessGoneReason, WindowOpenDisposition, WindowOptions } from '../port';
 import { FileLogWriter } from '../common/local-log';
 import { JsonFileStore } from '../common/json-store';
+import { SenderGate } from '../common/sender-gate';
 import { MemoryApp } from './app';
 import type { AppSimulator } from './app';
 import { HostContext, HostExit } from './context';
@@ -140,7 +141,10 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       onProblem: (message, details) => log.write('warn', message, details),
     });
 
-  const shellMessages = new MemoryShellMessages(context);
+  const shellMessages = new MemoryShellMessages(
+    context,
+    new SenderGate((message, details) => context.guard(() => log.write('warn', message, details))),
+  );
   const profile = new MemoryProfile(context);
   const network = new MemoryNetwork((offline) => pages.forEach((page) => page.announceNetwork(!offline)));
   const screen = new MemoryScreen(context, resolved.displays, resolved.cursor);

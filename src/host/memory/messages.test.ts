@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hostsPerTest } from '../../../test/support/test-host';
-import type { BridgePort, HostPage, MessageSender } from '../port';
+import type { BridgePort, HostPage, MessageSender, SenderPolicy } from '../port';
+import { RecordingLog } from '../../../test/support/recording-log';
 import type { MemoryHost, MemoryHostOptions } from '.';
+import { sendAnything } from '../../../test/support/hostile-port';
+import { anySender } from '../../../test/support/any-sender';
 
 const newHost = hostsPerTest();
 const APP = 'https://acme.example/app';
@@ -46,7 +49,7 @@ describe('a bridge', () => {
     h.sim.network.route('https://acme.example/inline', {
       html: '<script>window.dispatchEvent(new CustomEvent("orvex-shell.system.focus"))</script>',
     });
-    h.messages.on('system.focus', (sender) => {
+    h.messages.on('system.focus', anySender, (sender) => {
       order.push(`shell got focus from ${sender.frame?.url}`);
       sender.page.send('main.report-metric', { eventName: 'reply', metadata: { type: 'open' } });
     });
@@ -87,12 +90,12 @@ describe('one-way messages', () => {
     const h = host(options);
     const page = await bridged(h, ports);
     const order: string[] = [];
-    h.messages.on('network.status', (_sender, status) => order.push(`shell 1 ${status}`));
-    h.messages.on('network.status', () => {
+    h.messages.on('network.status', anySender, (_sender, status) => order.push(`shell 1 ${status}`));
+    h.messages.on('network.status', anySender, () => {
       throw new Error('listener broke');
     });
-    h.messages.on('network.status', () => order.push('shell 3'));
-    page.messages.on('network.status', () => order.push('page'));
+    h.messages.on('network.status', anySender, () => order.push('shell 3'));
+    page.messages.on('network.status', anySender, () => order.push('page'));
 
     ports[0].send('network.status', 'offline');
     expect(order).toEqual([]);
@@ -110,10 +113,12 @@ describe('one-way messages', () => {
     const h = host(options);
     const page = await bridged(h, ports);
     const received = vi.fn();
-    h.messages.on('system.resize', received);
+    h.messages.on('system.resize', anySender, received);
     const value = payload === 'element' ? { target: h.sim.pageWindow(page)?.document.body } : payload;
 
-    expect(() => ports[0].send('system.resize', value)).toThrow(expect.objectContaining({ name: 'DataCloneError' }));
+    expect(() => sendAnything(ports[0], 'system.resize', value)).toThrow(
+      expect.objectContaining({ name: 'DataCloneError' }),
+    );
     await h.sim.flush();
     expect(received).not.toHaveBeenCalled();
   });
@@ -124,7 +129,7 @@ describe('one-way messages', () => {
     await bridged(h, ports);
     const detail = { width: 500, height: 600 };
     let received: unknown;
-    h.messages.on('system.resize', (_sender, value) => (received = value));
+    h.messages.on('system.resize', anySender, (_sender, value) => (received = value));
     ports[0].send('system.resize', detail);
     detail.width = 1;
     await h.sim.flush();
@@ -137,7 +142,7 @@ describe('one-way messages', () => {
     const h = host(options);
     const page = await bridged(h, ports);
     const received: string[] = [];
-    h.messages.on('system.focus', () => received.push('shell'));
+    h.messages.on('system.focus', anySender, () => received.push('shell'));
     ports[0].on('main.window-maximized', () => received.push('page'));
     ports[0].send('system.focus');
     page.send('main.window-maximized');
@@ -150,7 +155,7 @@ describe('one-way messages', () => {
     const h = host(options);
     await bridged(h, ports);
     const received = vi.fn();
-    h.messages.on('system.focus', received);
+    h.messages.on('system.focus', anySender, received);
     h.messages.removeAllListeners('system.focus');
     ports[0].send('system.focus');
     await h.sim.flush();
@@ -164,7 +169,7 @@ describe('the sender', () => {
     const h = host(options);
     const page = await bridged(h, ports);
     let sender: MessageSender | undefined;
-    h.messages.on('system.focus', (from) => (sender = from));
+    h.messages.on('system.focus', anySender, (from) => (sender = from));
     ports[0].send('system.focus');
     await h.sim.flush();
     expect(sender?.page).toBe(page);
@@ -189,7 +194,7 @@ describe('the sender', () => {
     const win = h.windows.create({ bridge: 'main.window' });
     await win.page.loadURL(APP);
     const frames: unknown[] = [];
-    h.messages.on('title-bar.overlay-changed', (sender) => frames.push({ ...sender.frame }));
+    h.messages.on('title-bar.overlay-changed', anySender, (sender) => frames.push({ ...sender.frame }));
     await win.page.loadURL(LOGIN);
     await h.sim.flush();
     expect(frames).toEqual([{ url: APP, isMainFrame: true, detached: true }]);
@@ -202,9 +207,9 @@ describe('the synchronous check and requests', () => {
     const h = host(options);
     await bridged(h, ports);
     const checked: string[] = [];
-    h.messages.handleSync('navigation.validate', (_sender, url) => {
-      checked.push(url);
-      return url.startsWith('https://acme.example/');
+    h.messages.handleSync('navigation.validate', anySender, (_sender, url) => {
+      checked.push(String(url));
+      return String(url).startsWith('https://acme.example/');
     });
     expect(ports[0].sendSync('navigation.validate', APP)).toBe(true);
     expect(ports[0].sendSync('navigation.validate', LOGIN)).toBe(false);
@@ -219,15 +224,99 @@ describe('the synchronous check and requests', () => {
       "No handler registered for 'desktop-activity.cursor-point'",
     );
 
-    const remove = h.messages.handle('desktop-activity.cursor-point', async () => ({ x: 3, y: 4 }));
-    expect(() => h.messages.handle('desktop-activity.cursor-point', () => ({ x: 0, y: 0 }))).toThrow(/second handler/);
+    const remove = h.messages.handle('desktop-activity.cursor-point', anySender, async () => ({ x: 3, y: 4 }));
+    expect(() => h.messages.handle('desktop-activity.cursor-point', anySender, () => ({ x: 0, y: 0 }))).toThrow(
+      /second handler/,
+    );
     await expect(ports[0].invoke('desktop-activity.cursor-point')).resolves.toEqual({ x: 3, y: 4 });
 
     remove();
-    h.messages.handle('desktop-activity.cursor-point', () => {
+    h.messages.handle('desktop-activity.cursor-point', anySender, () => {
       throw new Error('no pointer');
     });
     await expect(ports[0].invoke('desktop-activity.cursor-point')).rejects.toThrow(/no pointer/);
+  });
+});
+
+describe('the sender policy', () => {
+  const refuseAll: SenderPolicy = { name: 'nobody', accepts: () => false };
+
+  /** Two bridged windows, their ports, and the host's log. */
+  async function twoPages() {
+    const { ports, options } = portCollector();
+    const log = new RecordingLog();
+    const h = host({ ...options, log });
+    const first = await bridged(h, ports);
+    const second = await bridged(h, ports);
+    return { h, log, first, second, ports };
+  }
+  const refusals = (log: RecordingLog) => log.lines.filter((line) => line.level === 'warn').map((line) => line.details);
+
+  it("runs before the shell's and the page's own listeners; a refused message reaches neither", async () => {
+    const { h, first, second, ports } = await twoPages();
+    const heard: string[] = [];
+    const asked: HostPage[] = [];
+    const onlyFirst: SenderPolicy = {
+      name: 'the first page',
+      accepts: (sender) => asked.push(sender.page) > 0 && sender.page === first,
+    };
+    h.messages.on('system.focus', onlyFirst, (sender) => heard.push(`shell ${sender.page.id}`));
+    first.messages.on('system.focus', refuseAll, () => heard.push('first page, refused'));
+    ports[1].send('system.focus');
+    ports[0].send('system.focus');
+    await h.sim.flush();
+    expect(heard).toEqual([`shell ${first.id}`]);
+    expect(asked).toEqual([second, first]);
+  });
+
+  it('answers a refused request with a rejection and a refused check with the default, never calling the handler', async () => {
+    const { h, ports } = await twoPages();
+    const handler = vi.fn(() => ({ x: 1, y: 2 }));
+    h.messages.handle('desktop-activity.cursor-point', refuseAll, handler);
+    h.messages.handleSync('navigation.validate', refuseAll, () => true);
+    await expect(ports[0].invoke('desktop-activity.cursor-point')).rejects.toThrow(
+      "'desktop-activity.cursor-point' refused: the sender is not nobody",
+    );
+    expect(ports[0].sendSync('navigation.validate', APP)).toBeUndefined();
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('tells the log once per page, channel and policy, however many messages are refused', async () => {
+    const { h, log, first, second, ports } = await twoPages();
+    const nobodyElse: SenderPolicy = { name: 'nobody else', accepts: () => false };
+    h.messages.on('system.focus', refuseAll, () => undefined);
+    h.messages.on('system.focus', nobodyElse, () => undefined);
+    h.messages.on('system.reload', refuseAll, () => undefined);
+    for (let i = 0; i < 50; i++) ports[0].send('system.focus');
+    ports[0].send('system.reload');
+    ports[1].send('system.focus');
+    await h.sim.flush();
+    expect(refusals(log)).toEqual([
+      { channel: 'system.focus', policy: 'nobody', page: first.id },
+      { channel: 'system.focus', policy: 'nobody else', page: first.id },
+      { channel: 'system.reload', policy: 'nobody', page: first.id },
+      { channel: 'system.focus', policy: 'nobody', page: second.id },
+      { channel: 'system.focus', policy: 'nobody else', page: second.id },
+    ]);
+  });
+
+  it('counts a policy that throws as a refusal, and says why', async () => {
+    const { h, log, ports } = await twoPages();
+    const listener = vi.fn();
+    const broken: SenderPolicy = {
+      name: 'a broken rule',
+      accepts: () => {
+        throw new Error('no window yet');
+      },
+    };
+    h.messages.on('system.focus', broken, listener);
+    ports[0].send('system.focus');
+    await h.sim.flush();
+    expect(listener).not.toHaveBeenCalled();
+    expect(refusals(log)).toEqual([
+      expect.objectContaining({ policy: 'a broken rule', policyFailed: 'no window yet' }),
+    ]);
+    expect(h.sim.errors).toEqual([]);
   });
 });
 

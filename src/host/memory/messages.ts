@@ -1,65 +1,88 @@
 // Page messages in both directions. A bridge's one-way messages reach the page's own listeners first,
 // then the shell's, on a later promise turn; the synchronous check is answered at once; requests go
-// to the channel's one handler. Every payload crosses as a copy of plain data.
+// to the channel's one handler. Every receiver's sender policy runs before it. Every payload crosses
+// as a copy of plain data.
 import type {
   PageChannel,
+  ReceivedInvokeChannels,
+  ReceivedOneWayChannels,
+  ReceivedSyncChannels,
   ShellInvokeChannel,
-  ShellInvokeChannels,
   ShellOneWayChannel,
-  ShellOneWayChannels,
   ShellSyncChannel,
-  ShellSyncChannels,
 } from '../../shared/constants/channels';
-import type { BridgePort, Disposer, MessageSender, PageMessages, PlatformName, ShellMessages } from '../port';
+import type {
+  BridgePort,
+  Disposer,
+  MessageSender,
+  PageMessages,
+  PlatformName,
+  SenderPolicy,
+  ShellMessages,
+} from '../port';
 import { failureMessage } from '../../shared/unknown-values';
+import { refusalText, type SenderGate } from '../common/sender-gate';
 import { copyPlainData, exposedCopy } from './clone';
 import { EventListeners } from './context';
 import type { HostContext } from './context';
 import type { PageDocument } from './document';
 
 type Handler = (sender: MessageSender, ...args: unknown[]) => unknown;
-type OneWayListener<K extends ShellOneWayChannel> = (sender: MessageSender, ...args: ShellOneWayChannels[K]) => void;
+type OneWayListener<K extends ShellOneWayChannel> = (sender: MessageSender, ...args: ReceivedOneWayChannels[K]) => void;
+interface Entry {
+  policy: SenderPolicy;
+  handler: Handler;
+}
 
 export class MemoryPageMessages implements PageMessages {
   readonly listeners: EventListeners<ShellOneWayChannel>;
 
-  constructor(context: HostContext) {
+  constructor(
+    context: HostContext,
+    private readonly gate: SenderGate,
+  ) {
     this.listeners = new EventListeners(context);
   }
 
-  on<K extends ShellOneWayChannel>(channel: K, listener: OneWayListener<K>): Disposer {
-    return this.listeners.add(channel, listener);
+  on<K extends ShellOneWayChannel>(channel: K, from: SenderPolicy, listener: OneWayListener<K>): Disposer {
+    return this.listeners.add(channel, this.gate.guard(channel, from, listener as Handler));
   }
 }
 
 export class MemoryShellMessages implements ShellMessages {
   private readonly listeners: EventListeners<ShellOneWayChannel>;
-  private readonly handlers = new Map<ShellInvokeChannel, Handler>();
-  private readonly syncHandlers = new Map<ShellSyncChannel, Handler>();
+  private readonly handlers = new Map<ShellInvokeChannel, Entry>();
+  private readonly syncHandlers = new Map<ShellSyncChannel, Entry>();
 
-  constructor(private readonly context: HostContext) {
+  constructor(
+    private readonly context: HostContext,
+    /** Shared with every page's own listeners, so a refusal is told once whoever refused it. */
+    readonly gate: SenderGate,
+  ) {
     this.listeners = new EventListeners(context);
   }
 
-  on<K extends ShellOneWayChannel>(channel: K, listener: OneWayListener<K>): Disposer {
-    return this.listeners.add(channel, listener);
+  on<K extends ShellOneWayChannel>(channel: K, from: SenderPolicy, listener: OneWayListener<K>): Disposer {
+    return this.listeners.add(channel, this.gate.guard(channel, from, listener as Handler));
   }
 
   handle<K extends ShellInvokeChannel>(
     channel: K,
+    from: SenderPolicy,
     handler: (
       sender: MessageSender,
-      ...args: ShellInvokeChannels[K]['args']
-    ) => ShellInvokeChannels[K]['result'] | Promise<ShellInvokeChannels[K]['result']>,
+      ...args: ReceivedInvokeChannels[K]['args']
+    ) => ReceivedInvokeChannels[K]['result'] | Promise<ReceivedInvokeChannels[K]['result']>,
   ): Disposer {
-    return this.register(this.handlers, channel, handler as Handler);
+    return this.register(this.handlers, channel, { policy: from, handler: handler as Handler });
   }
 
   handleSync<K extends ShellSyncChannel>(
     channel: K,
-    handler: (sender: MessageSender, ...args: ShellSyncChannels[K]['args']) => ShellSyncChannels[K]['result'],
+    from: SenderPolicy,
+    handler: (sender: MessageSender, ...args: ReceivedSyncChannels[K]['args']) => ReceivedSyncChannels[K]['result'],
   ): Disposer {
-    return this.register(this.syncHandlers, channel, handler as Handler);
+    return this.register(this.syncHandlers, channel, { policy: from, handler: handler as Handler });
   }
 
   removeHandler(channel: ShellInvokeChannel | ShellSyncChannel): void {
@@ -77,12 +100,12 @@ export class MemoryShellMessages implements ShellMessages {
     this.listeners.emit(channel, sender, ...args);
   }
 
-  /** The synchronous check: answered before the page goes on; undefined without a handler. */
+  /** The synchronous check: answered before the page goes on; undefined without a handler or when refused. */
   callSync(channel: ShellSyncChannel, sender: MessageSender, args: unknown[]): unknown {
-    const handler = this.syncHandlers.get(channel);
-    if (!handler) return undefined;
+    const entry = this.syncHandlers.get(channel);
+    if (!entry || !this.gate.admits(channel, entry.policy, sender)) return undefined;
     try {
-      return copyPlainData(handler(sender, ...args));
+      return copyPlainData(entry.handler(sender, ...args));
     } catch (error) {
       this.context.report(error);
       return undefined;
@@ -94,14 +117,18 @@ export class MemoryShellMessages implements ShellMessages {
       const failed = (error: unknown): void =>
         reject(new Error(`Error invoking remote method '${channel}': ${failureMessage(error)}`));
       this.context.later(() => {
-        const handler = this.handlers.get(channel);
-        if (!handler) {
+        const entry = this.handlers.get(channel);
+        if (!entry) {
           reject(new Error(`No handler registered for '${channel}'`));
+          return;
+        }
+        if (!this.gate.admits(channel, entry.policy, sender)) {
+          reject(new Error(refusalText(channel, entry.policy)));
           return;
         }
         let result: unknown;
         try {
-          result = handler(sender, ...args);
+          result = entry.handler(sender, ...args);
         } catch (error) {
           failed(error);
           return;
@@ -117,11 +144,11 @@ export class MemoryShellMessages implements ShellMessages {
     });
   }
 
-  private register<C extends string>(handlers: Map<C, Handler>, channel: C, handler: Handler): Disposer {
+  private register<C extends string>(handlers: Map<C, Entry>, channel: C, entry: Entry): Disposer {
     if (handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
-    handlers.set(channel, handler);
+    handlers.set(channel, entry);
     return () => {
-      if (handlers.get(channel) === handler) handlers.delete(channel);
+      if (handlers.get(channel) === entry) handlers.delete(channel);
     };
   }
 }

@@ -84,7 +84,7 @@ export class MemoryPage implements HostPage {
     private readonly owner: PageOwner,
     private readonly services: PageServices,
   ) {
-    this.messages = new MemoryPageMessages(services.context);
+    this.messages = new MemoryPageMessages(services.context, services.shell.gate);
     this.events = new EventListeners(services.context);
     this.processId = services.nextProcessId();
     services.pages.add(this);

@@ -9,12 +9,12 @@ import type { PageChannel, PageChannels, ShellOneWayChannel } from '../../shared
 import type { DesktopActivityUpdate } from '../../shared/constants/records';
 import { isRecord } from '../../shared/unknown-values';
 import { getHost } from '../../host/current';
-import type { Host, HostWindow, MessageSender, Point } from '../../host/port';
+import type { Host, HostWindow, Point, SenderPolicy } from '../../host/port';
 import logger from '../observability/logger';
 import type { LoggerLike } from '../observability/logger';
 import supplier from '../observability/monitoring';
 import type { MonitoringLike } from '../observability/monitoring';
-import { isTrustedSender } from '../renderer/sender-policy';
+import { trustedMainFrame, windowPage } from '../renderer/sender-policy';
 import { DESKTOP_ACTIVITY_MESSAGES as M, DISPLAY_EVENTS, POWER_EVENTS } from '../../shared/desktop-activity/channels';
 
 export const SUBSCRIBE_TIMEOUT_MS = 30000;
@@ -25,8 +25,8 @@ export interface DesktopActivityDependencies {
   host?: Host;
   log?: Pick<LoggerLike, 'debug' | 'info' | 'warn' | 'error'>;
   monitoring?: { get(): Pick<MonitoringLike, 'report'> };
-  /** Whether a subscribe or unsubscribe request comes from the main window's page. */
-  isMainWindowSender?: (sender: MessageSender) => boolean;
+  /** Who may send the subscribe and unsubscribe requests: the main window's page. */
+  mainWindowSenders?: SenderPolicy;
 }
 
 type Resolved = Required<DesktopActivityDependencies>;
@@ -36,7 +36,7 @@ function resolve(deps: DesktopActivityDependencies): Resolved {
     host: deps.host ?? getHost(),
     log: deps.log ?? logger,
     monitoring: deps.monitoring ?? supplier,
-    isMainWindowSender: deps.isMainWindowSender ?? isTrustedSender,
+    mainWindowSenders: deps.mainWindowSenders ?? trustedMainFrame,
   };
 }
 
@@ -147,7 +147,7 @@ export function bindIpcEvents(
   dependencies: DesktopActivityDependencies = {},
 ): () => void {
   const deps = resolve(dependencies);
-  const { host, log, isMainWindowSender } = deps;
+  const { host, log, mainWindowSenders } = deps;
   const { messages, screen, power, capturer } = host;
   const fail = (error: unknown) => notifyError(error, deps);
   let subscribed = false;
@@ -158,23 +158,15 @@ export function bindIpcEvents(
     onSubscribeTimeout();
   }, SUBSCRIBE_TIMEOUT_MS);
 
-  const fromPage = (sender: MessageSender): boolean => sender.page === window.page;
-  const refuse = (channel: string): void =>
-    log.warn('[desktop-activity] Refused a message from an unexpected sender', { channel });
+  const fromPage = windowPage(window);
 
-  /** One-way messages, each taken only from the sender its check accepts. */
+  /** One-way messages, each taken only from the senders its policy accepts. */
   const receive = <K extends ShellOneWayChannel>(
     channel: K,
-    accepts: (sender: MessageSender) => boolean,
+    from: SenderPolicy,
     act: (payload: unknown) => void,
   ): void => {
-    messages.on(channel, (sender, ...args) => {
-      if (!accepts(sender)) {
-        refuse(channel);
-        return;
-      }
-      act(args[0]);
-    });
+    messages.on(channel, from, (_sender, ...args) => act(args[0]));
   };
 
   const send = <K extends PageChannel>(channel: K, ...args: PageChannels[K]): void => {
@@ -185,14 +177,6 @@ export function bindIpcEvents(
     } catch (error) {
       fail(error);
     }
-  };
-
-  const answerFromPage = <T>(sender: MessageSender, answer: () => T): T => {
-    if (!fromPage(sender)) {
-      refuse('desktop-activity request');
-      throw new Error('Desktop-activity requests are answered for the desktop-activity page only');
-    }
-    return answer();
   };
 
   const remove = (): void => {
@@ -222,25 +206,23 @@ export function bindIpcEvents(
   };
 
   try {
-    receive(M.subscribeRequest, isMainWindowSender, () => {
+    receive(M.subscribeRequest, mainWindowSenders, () => {
       subscribed = true;
       send(M.subscribeNotice);
     });
-    receive(M.unsubscribeRequest, isMainWindowSender, () => send(M.unsubscribeNotice));
-    messages.handle(M.primaryDisplay, (sender) => answerFromPage(sender, () => screen.getPrimaryDisplay()));
-    messages.handle(M.cursorPoint, (sender) => answerFromPage(sender, () => screen.getCursorScreenPoint()));
-    messages.handle(M.displayNearestPoint, (sender, point) =>
-      answerFromPage(sender, () => screen.getDisplayNearestPoint(checkedPoint(point))),
+    receive(M.unsubscribeRequest, mainWindowSenders, () => send(M.unsubscribeNotice));
+    messages.handle(M.primaryDisplay, fromPage, () => screen.getPrimaryDisplay());
+    messages.handle(M.cursorPoint, fromPage, () => screen.getCursorScreenPoint());
+    messages.handle(M.displayNearestPoint, fromPage, (_sender, point) =>
+      screen.getDisplayNearestPoint(checkedPoint(point)),
     );
-    messages.handle(M.captureSources, (sender, options) =>
-      answerFromPage(sender, () =>
-        // An enumeration that fails is answered with no sources; the page logs that it found none.
-        Promise.resolve()
-          .then(() => capturer.getSources(options as Parameters<typeof capturer.getSources>[0]))
-          .catch(() => []),
-      ),
+    messages.handle(M.captureSources, fromPage, (_sender, options) =>
+      // An enumeration that fails is answered with no sources; the page logs that it found none.
+      Promise.resolve()
+        .then(() => capturer.getSources(options as Parameters<typeof capturer.getSources>[0]))
+        .catch(() => []),
     );
-    messages.handle(M.allDisplays, (sender) => answerFromPage(sender, () => screen.getAllDisplays()));
+    messages.handle(M.allDisplays, fromPage, () => screen.getAllDisplays());
     receive(M.addPowerListeners, fromPage, () => {
       for (const event of POWER_EVENTS) power.on(event, () => send(M.powerEvent, event));
     });

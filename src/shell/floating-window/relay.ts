@@ -1,7 +1,7 @@
 // The relay of one floating window: messages of the main window's page go to this floating
 // window's page, and messages of this floating window's page go to the main window's page. The
 // payload passes untouched. Each direction takes a message only from its own sending page; every
-// relay sees every floating page's messages, so one that is not its own is simply not its business.
+// relay sees every floating page's messages, and the host turns away those that are not its own.
 import {
   FW_RPC_BRIDGE_IN,
   FW_RPC_BRIDGE_OUT,
@@ -12,6 +12,7 @@ import { getHost } from '../../host/current';
 import type { HostWindow, ShellMessages } from '../../host/port';
 import logger from '../observability/logger';
 import type { LoggerLike } from '../observability/logger';
+import { windowPage } from '../renderer/sender-policy';
 
 export interface RelayWindows {
   mainWindow: HostWindow;
@@ -23,12 +24,12 @@ export function setup(
   messages: Pick<ShellMessages, 'on'> = getHost().messages,
   log: Pick<LoggerLike, 'error'> = logger,
 ): () => void {
-  const fromMain = messages.on(MW_RPC_BRIDGE_OUT, (sender, message) => {
-    if (sender.page === mainWindow.page) deliver(floatingWindow, FW_RPC_BRIDGE_IN, message, log);
-  });
-  const fromFloating = messages.on(FW_RPC_BRIDGE_OUT, (sender, message) => {
-    if (sender.page === floatingWindow.page) deliver(mainWindow, MW_RPC_BRIDGE_IN, message, log);
-  });
+  const fromMain = messages.on(MW_RPC_BRIDGE_OUT, windowPage(mainWindow), (_sender, message) =>
+    deliver(floatingWindow, FW_RPC_BRIDGE_IN, message, log),
+  );
+  const fromFloating = messages.on(FW_RPC_BRIDGE_OUT, windowPage(floatingWindow), (_sender, message) =>
+    deliver(mainWindow, MW_RPC_BRIDGE_IN, message, log),
+  );
   return () => {
     fromMain();
     fromFloating();

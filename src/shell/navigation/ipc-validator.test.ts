@@ -7,6 +7,7 @@ import { setHost } from '../../host/current';
 import { createMemoryHost, type MemoryHost } from '../../host/memory';
 import type { HostWindow } from '../../host/port';
 import { EmptyLogger, type LoggerLike } from '../observability/logger';
+import { trustMainWindow } from '../renderer/sender-policy';
 import { subscribeToIPCNavigationValidators } from './ipc-validator';
 
 const START = 'https://acme.us1.orvex.example/orvex';
@@ -14,6 +15,7 @@ const START = 'https://acme.us1.orvex.example/orvex';
 let host: MemoryHost;
 let appDirectory: string;
 afterEach(() => {
+  trustMainWindow(undefined);
   host?.sim.dispose();
   rmSync(appDirectory, { recursive: true, force: true });
 });
@@ -22,8 +24,10 @@ function setUp(logger?: LoggerLike) {
   appDirectory = mkdtempSync(join(tmpdir(), 'orvex-app-'));
   writeFileSync(join(appDirectory, 'launch-error.html'), '<body>error</body>');
   const answers: unknown[] = [];
+  const hostLog = new RecordingLog();
   host = createMemoryHost({
     appDirectory,
+    log: hostLog,
     bridges: { 'main.window': (port, win) => answers.push(port.sendSync('navigation.validate', win.location.href)) },
   });
   // The allowed-domain list reads the application's directory from the shared host.
@@ -36,12 +40,13 @@ function setUp(logger?: LoggerLike) {
     getStartupUrl: () => START,
   });
   const window = host.windows.create({ show: false, bridge: 'main.window' });
+  trustMainWindow(window);
   const lines = () => log.lines.map(({ level, message, details }) => [level, message, details]);
   const visit = async (win: HostWindow, url: string) => {
     void win.page.loadURL(url);
     await host.sim.flush();
   };
-  return { answers, window, lines, remove, visit };
+  return { answers, window, lines, hostLog, remove, visit };
 }
 
 describe('subscribeToIPCNavigationValidators', () => {
@@ -65,14 +70,23 @@ describe('subscribeToIPCNavigationValidators', () => {
     expect(answers).toEqual([true]);
   });
 
+  it('answers only the main window: another window gets no answer and nothing of its page changes', async () => {
+    const { answers, lines, hostLog, visit } = setUp();
+    const other = host.windows.create({ show: false, bridge: 'main.window' });
+    await visit(other, 'https://evil.example/');
+    expect(answers).toEqual([undefined]);
+    expect(other.page.getURL()).toBe('https://evil.example/');
+    expect(lines()).toEqual([]);
+    expect(hostLog.lines).toEqual([
+      expect.objectContaining({ level: 'warn', details: expect.objectContaining({ channel: 'navigation.validate' }) }),
+    ]);
+  });
+
   it('refuses any other address: logs, answers false and loads the start-up address into the sender', async () => {
     const { answers, window, lines, visit } = setUp();
-    const other = host.windows.create({ show: false, bridge: 'main.window' });
-    await visit(other, START);
     await visit(window, 'https://evil.example/phish?code=c0de');
-    expect(answers).toEqual([true, false, true]);
+    expect(answers).toEqual([false, true]);
     expect(window.page.getURL()).toBe(START);
-    expect(other.page.getURL()).toBe(START);
     expect(lines()).toEqual([
       ['warn', 'validateDomain', 'An attempt to access an invalid URL was made: https://evil.example/phish?tid=null'],
       [

@@ -4,6 +4,7 @@
 import { getHost } from '../../host/current';
 import type { Disposer, Host, MessageSender } from '../../host/port';
 import sharedLogger, { type LoggerLike } from '../observability/logger';
+import { mainWindowPageStart } from '../renderer/sender-policy';
 import { attempt, startDetached } from './detached';
 import { removeSessionValuesForUrl } from './log-safe-url';
 import { getStartupUrl as sharedGetStartupUrl } from './orvex';
@@ -37,7 +38,7 @@ export function subscribeToIPCNavigationValidators({
       return allowed;
     }) ?? false;
   const remove = attempt('IPCNavigationValidators', logger, () =>
-    host.messages.handleSync('navigation.validate', check),
+    host.messages.handleSync('navigation.validate', mainWindowPageStart, check),
   );
   return remove ?? (() => {});
 }

@@ -97,13 +97,6 @@ export class Logger implements LoggerLike {
           operation: call.operation,
           reason,
         }),
-      ignoredNotice: () =>
-        writeLocal(
-          this._local,
-          'debug',
-          'Ignored a logger-ready notice from a page other than the observability window',
-          {},
-        ),
     });
   }
 

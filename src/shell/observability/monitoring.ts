@@ -78,8 +78,6 @@ export class Monitoring implements MonitoringLike {
           operation: call.operation,
           reason,
         }),
-      ignoredNotice: () =>
-        this._logger.debug('Ignored a monitoring-ready notice from a page other than the observability window'),
     });
   }
 

@@ -6,7 +6,8 @@ import type { ShellOneWayChannel } from '../../shared/constants/channels';
 import type { ReconfigurationRecord } from '../../shared/constants/records';
 import { failureMessage } from '../../shared/unknown-values';
 import { getHost, hasHost } from '../../host/current';
-import type { HostPage, HostWindow, MessageSender, ShellMessages } from '../../host/port';
+import type { HostPage, HostWindow, ShellMessages } from '../../host/port';
+import { attachedWindowPage } from '../renderer/sender-policy';
 import { BoundedQueue } from './bounded-queue';
 
 export interface PageForwarderOptions<C> {
@@ -23,8 +24,6 @@ export interface PageForwarderOptions<C> {
   dropped(count: number): void;
   /** The page could not take the call. */
   notForwarded(call: C, reason: string): void;
-  /** A ready notice came from a page other than the attached window's. */
-  ignoredNotice(): void;
 }
 
 /** The settings the page's runtime takes at a reconfiguration, read when the call is sent. */
@@ -44,7 +43,9 @@ export class PageForwarder<C> {
   constructor(private readonly _options: PageForwarderOptions<C>) {
     this._queue = new BoundedQueue(_options.queueLimit, _options.pendingCalls);
     const messages = _options.messages === undefined ? (hasHost() ? getHost().messages : null) : _options.messages;
-    messages?.on(_options.readyChannel, (sender) => this._onReadyNotice(sender));
+    // Only the attached window's page reports ready; until a window is attached, no page does.
+    const fromWindow = attachedWindowPage('the page of the observability window', () => this._window);
+    messages?.on(_options.readyChannel, fromWindow, () => this.ready());
   }
 
   setWindow(window: HostWindow | null | undefined): void {
@@ -77,10 +78,5 @@ export class PageForwarder<C> {
       return;
     }
     if (this._options.awaitsReady?.(call)) this._ready = false;
-  }
-
-  private _onReadyNotice(sender: MessageSender): void {
-    if (this._window && sender.page === this._window.page) this.ready();
-    else this._options.ignoredNotice();
   }
 }

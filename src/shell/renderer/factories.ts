@@ -1,13 +1,12 @@
 // Listener factories of the request facade: one factory per page request of the main window's
 // bridge. Each factory keeps its own ordered list of listeners behind one subscription on the host's
-// message endpoint, so a message is checked against the sender policy once, before any listener
-// runs, and a refusal is logged once however many listeners wait for it.
-import type { ShellOneWayChannel, ShellOneWayChannels } from '../../shared/constants/channels';
+// message endpoint, so the host checks a message against the sender policy once, before any
+// listener runs, and tells of a refusal once however many listeners wait for it.
+import type { ReceivedOneWayChannels, ShellOneWayChannel } from '../../shared/constants/channels';
 import { getHost } from '../../host/current';
-import type { Disposer, MessageSender, ShellMessages } from '../../host/port';
-import { removeSessionValuesForUrl } from '../navigation/log-safe-url';
+import type { Disposer, MessageSender, SenderPolicy, ShellMessages } from '../../host/port';
 import sharedLogger, { type LoggerLike } from '../observability/logger';
-import { isTrustedSender } from './sender-policy';
+import { trustedMainFrame } from './sender-policy';
 
 type RequestOf<Family extends string> = ShellOneWayChannel extends infer C
   ? C extends `${Family}.${infer Request}`
@@ -19,7 +18,7 @@ export type SystemRequest = RequestOf<'system'>;
 export type SettingRequest = RequestOf<'setting'>;
 export type ConfigurationRequest = RequestOf<'configuration'>;
 
-type Payload<C extends ShellOneWayChannel> = ShellOneWayChannels[C];
+type Payload<C extends ShellOneWayChannel> = ReceivedOneWayChannels[C];
 
 /** System and configuration callbacks get the first payload value, or nothing when there is none. */
 export type ValueCallback<C extends ShellOneWayChannel> =
@@ -30,13 +29,13 @@ export type SenderCallback<C extends ShellOneWayChannel> = (sender: MessageSende
 export interface FacadeDependencies {
   messages: () => ShellMessages;
   logger: LoggerLike;
-  isAllowed: (sender: MessageSender) => boolean;
+  senders: SenderPolicy;
 }
 
 const defaults: FacadeDependencies = {
   messages: () => getHost().messages,
   logger: sharedLogger,
-  isAllowed: isTrustedSender,
+  senders: trustedMainFrame,
 };
 
 type Invoke = (sender: MessageSender, args: unknown[]) => unknown;
@@ -57,13 +56,6 @@ function createFactory<F>(
     deps.logger.error('Page request listener failed', { channel, ...describeFailure(error) });
 
   const receive = (sender: MessageSender, ...args: unknown[]): void => {
-    if (!deps.isAllowed(sender)) {
-      deps.logger.warn('Refused page request from an unexpected sender', {
-        channel,
-        url: sender.frame ? removeSessionValuesForUrl(sender.frame.url) : undefined,
-      });
-      return;
-    }
     // A copy: a listener that removes itself or another one must not make the loop skip one.
     for (const listener of [...listeners]) {
       if (!listeners.includes(listener)) continue;
@@ -80,7 +72,7 @@ function createFactory<F>(
     const listener = { invoke: toInvoke(callback) };
     listeners.push(listener);
     if (!subscription) {
-      subscription = deps.messages().on(channel, receive as (sender: MessageSender, ...args: unknown[]) => void);
+      subscription = deps.messages().on(channel, deps.senders, receive);
     }
     return () => {
       const index = listeners.indexOf(listener);

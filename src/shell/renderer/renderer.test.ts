@@ -4,7 +4,7 @@ import { bridgeProbe } from '../../../test/support/bridge-probe';
 import { recordingLogger } from '../../../test/support/recording-log';
 import type { ShellOneWayChannel } from '../../shared/constants/channels';
 import { getHost, setHost } from '../../host/current';
-import type { HostWindow, MessageSender, ShellMessages } from '../../host/port';
+import type { HostWindow, MessageSender, SenderPolicy, ShellMessages } from '../../host/port';
 import {
   createConfigurationChangeListener,
   createSettingChangeListener,
@@ -12,7 +12,7 @@ import {
   type FacadeDependencies,
 } from './factories';
 import { renderer } from './index';
-import { isTrustedSender, trustMainWindow } from './sender-policy';
+import { trustedMainFrame, trustMainWindow } from './sender-policy';
 
 const MAIN_URL = 'https://acme.us1.orvex.example/orvex/app';
 const sharedHost = getHost();
@@ -24,30 +24,24 @@ afterEach(() => {
 });
 
 type EndpointListener = (sender: MessageSender, ...args: unknown[]) => void;
+type EndpointOn = (channel: ShellOneWayChannel, from: SenderPolicy, listener: EndpointListener) => () => void;
 
-/**
- * The subscriptions made on the host's endpoint, live ones only. A test hands them a sender no page of
- * the in-memory host produces: a sub-frame's, or one whose frame has gone while its window is there.
- */
+/** How many subscriptions on the host's endpoint are live, by channel. */
 function watchEndpoint(messages: ShellMessages) {
   const live = new Map<ShellOneWayChannel, EndpointListener[]>();
-  const on = messages.on.bind(messages) as (channel: ShellOneWayChannel, listener: EndpointListener) => () => void;
-  vi.spyOn(messages, 'on').mockImplementation(((channel: ShellOneWayChannel, listener: EndpointListener) => {
+  const on = messages.on.bind(messages) as EndpointOn;
+  vi.spyOn(messages, 'on').mockImplementation(((channel, from, listener) => {
     const list = live.get(channel) ?? [];
     list.push(listener);
     live.set(channel, list);
-    const remove = on(channel, listener);
+    const remove = on(channel, from, listener);
     return () => {
       const index = list.indexOf(listener);
       if (index !== -1) list.splice(index, 1);
       remove();
     };
-  }) as ShellMessages['on']);
-  return {
-    count: (channel: ShellOneWayChannel) => live.get(channel)?.length ?? 0,
-    deliver: (channel: ShellOneWayChannel, sender: MessageSender, ...args: unknown[]) =>
-      [...(live.get(channel) ?? [])].forEach((listener) => listener(sender, ...args)),
-  };
+  }) as EndpointOn as ShellMessages['on']);
+  return { count: (channel: ShellOneWayChannel) => live.get(channel)?.length ?? 0 };
 }
 
 /** Factories over a host of their own, whose main window is trusted and whose pages send requests. */
@@ -57,7 +51,7 @@ async function setup(mainUrl = MAIN_URL) {
   host.sim.network.route(() => true, { html: '<body></body>' });
   const endpoint = watchEndpoint(host.messages);
   const logger = recordingLogger();
-  const deps: FacadeDependencies = { messages: () => host.messages, logger, isAllowed: isTrustedSender };
+  const deps: FacadeDependencies = { messages: () => host.messages, logger, senders: trustedMainFrame };
   const open = async (url: string) => {
     const window = host.windows.create({ bridge: 'main.window' });
     await window.page.loadURL(url);
@@ -168,70 +162,34 @@ describe('listener factories', () => {
 });
 
 describe('sender check', () => {
-  const mainUrl = 'https://acme.us1.orvex.example/orvex/app?code=secret#token';
-  type Setup = Awaited<ReturnType<typeof setup>>;
-  const fromMainFrame = (main: HostWindow): MessageSender => ({
-    page: main.page,
-    window: main,
-    frame: { url: mainUrl, isMainFrame: true, detached: false },
-  });
-  it.each<[string, (env: Setup) => Promise<void> | void]>([
-    [
-      'nothing trusted yet',
-      ({ mainWindow, send }) => {
-        trustMainWindow(undefined);
-        return send(mainWindow, 'system.relaunch');
-      },
-    ],
-    ['another window’s page', async ({ open, send }) => send(await open(mainUrl), 'system.relaunch')],
-    [
-      'a sub-frame of the main page',
-      ({ mainWindow, endpoint }) =>
-        endpoint.deliver('system.relaunch', {
-          ...fromMainFrame(mainWindow),
-          frame: { url: mainUrl, isMainFrame: false, detached: false },
-        }),
-    ],
-    [
-      'a detached frame',
-      ({ host, mainWindow, send }) =>
-        send(mainWindow, 'system.relaunch', [], () => host.sim.crashPage(mainWindow.page)),
-    ],
-    [
-      'a frame that is gone',
-      ({ mainWindow, endpoint }) => endpoint.deliver('system.relaunch', { ...fromMainFrame(mainWindow), frame: null }),
-    ],
-    [
-      'a destroyed main window',
-      ({ mainWindow, endpoint }) => {
-        mainWindow.destroy();
-        endpoint.deliver('system.relaunch', fromMainFrame(mainWindow));
-      },
-    ],
-  ])('refuses %s, logging once per request before any listener runs', async (_name, arrange) => {
-    const env = await setup(mainUrl);
-    const { deps, logger } = env;
+  it.each([
+    ['accepted', true, 2],
+    ['refused', false, 0],
+  ])('asks the policy once per request, before any listener: %s', async (_case, accepted, calls) => {
+    const { deps, mainWindow, send } = await setup();
+    const asked: MessageSender[] = [];
+    const policy: SenderPolicy = {
+      name: 'the test policy',
+      accepts: (sender) => asked.push(sender) > 0 && accepted,
+    };
     const listener = vi.fn();
-    const onRelaunch = createSystemChangeListener('relaunch', deps);
+    const onRelaunch = createSystemChangeListener('relaunch', { ...deps, senders: policy });
     onRelaunch(listener);
     onRelaunch(listener);
-    await arrange(env);
-    expect(listener).not.toHaveBeenCalled();
-    expect(logger.lines).toHaveLength(1);
-    const [level, message, details] = logger.lines[0];
-    expect([level, message]).toEqual(['warn', 'Refused page request from an unexpected sender']);
-    expect((details as { channel: string }).channel).toBe('system.relaunch');
-    expect(JSON.stringify(details)).not.toMatch(/secret|token/);
+    await send(mainWindow, 'system.relaunch');
+    expect(asked.map((sender) => sender.page)).toEqual([mainWindow.page]);
+    expect(listener).toHaveBeenCalledTimes(calls);
   });
 
-  it('logs the refused frame’s address without its query or fragment', async () => {
-    const { deps, logger, open, send } = await setup();
-    createSettingChangeListener('always-on-top', deps)(vi.fn());
-    await send(await open(mainUrl), 'setting.always-on-top', [true]);
-    expect(logger.lines[0][2]).toEqual({
-      channel: 'setting.always-on-top',
-      url: 'https://acme.us1.orvex.example/orvex/app?tid=null',
-    });
+  it("takes by default the trusted main window's requests only", async () => {
+    const { host, mainWindow, open, send } = await setup();
+    setHost(host);
+    const callback = vi.fn();
+    const remove = renderer.system.onRelaunch(callback);
+    await send(await open(MAIN_URL), 'system.relaunch');
+    await send(mainWindow, 'system.relaunch');
+    remove();
+    expect(callback).toHaveBeenCalledOnce();
   });
 });
 

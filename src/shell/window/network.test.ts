@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingLog } from '../../../test/support/recording-log';
-import type { MessageSender, ShellMessages } from '../../host/port';
+import type { MessageSender, SenderPolicy, ShellMessages } from '../../host/port';
 import { EmptyLogger } from '../observability/logger';
 import { Network } from './network';
 
@@ -14,10 +14,11 @@ const LIVE_FRAME: MessageSender['frame'] = {
 
 function setUp() {
   let receive: Receiver = () => {};
+  // A door as the hosts keep it: the policy first, the listener only for an accepted sender.
   const receiver = {
-    on: (channel: string, listener: Receiver) => {
+    on: (channel: string, from: SenderPolicy, listener: Receiver) => {
       expect(channel).toBe('network.status');
-      receive = listener;
+      receive = (sender, status) => from.accepts(sender) && listener(sender, status);
       return () => {};
     },
   } as unknown as ShellMessages;
@@ -72,11 +73,12 @@ describe('Network', () => {
     ['gone', null],
     ['detached', { ...LIVE_FRAME, detached: true }],
     ['a sub-frame', { ...LIVE_FRAME, isMainFrame: false }],
-  ])('refuses a report from %s frame', (_name, frame) => {
-    const { network, report, log } = setUp();
+  ])('takes no report from %s frame', (_name, frame) => {
+    const { network, report } = setUp();
+    const heard: unknown[] = [];
+    network.onStatusChange((status) => heard.push(status));
     report('offline', frame);
-    expect(network.status).toBe('online');
-    expect(log.lines).toHaveLength(1);
+    expect([network.status, heard]).toEqual(['online', []]);
   });
 
   it('removes only the listener whose remover is called, once', () => {

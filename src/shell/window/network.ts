@@ -2,18 +2,14 @@
 // network-issues window's page each report at start and at every change; repeats reach every listener.
 import type { NetworkStatus } from '../../shared/constants/records';
 import { getHost } from '../../host/current';
-import type { Disposer, MessageSender, ShellMessages } from '../../host/port';
+import type { Disposer, ShellMessages } from '../../host/port';
 import defaultLogger, { type LoggerLike } from '../observability/logger';
+import { reportingFrame } from '../renderer/sender-policy';
 
 export type NetworkStatusListener = (status: NetworkStatus) => void;
 
 function isNetworkStatus(value: unknown): value is NetworkStatus {
   return value === 'online' || value === 'offline';
-}
-
-/** The reporter runs in a window's top frame; a frame that is gone speaks for a page no longer shown. */
-function isReportingFrame(sender: MessageSender): boolean {
-  return sender.frame !== null && sender.frame.isMainFrame && !sender.frame.detached;
 }
 
 export class Network {
@@ -26,7 +22,7 @@ export class Network {
     private readonly _logger: LoggerLike = defaultLogger,
   ) {
     this._status = status;
-    receiver.on('network.status', (sender, reported) => this._receive(sender, reported));
+    receiver.on('network.status', reportingFrame, (_sender, reported) => this._receive(reported));
   }
 
   get status(): NetworkStatus {
@@ -51,11 +47,7 @@ export class Network {
     };
   }
 
-  private _receive(sender: MessageSender, reported: unknown): void {
-    if (!isReportingFrame(sender)) {
-      this._logger.warn('Network status report refused: its frame is gone.');
-      return;
-    }
+  private _receive(reported: unknown): void {
     if (!isNetworkStatus(reported)) {
       this._logger.warn('Network status report refused: not a network status.', {
         type: reported === null ? 'null' : typeof reported,

@@ -10,6 +10,7 @@ import { FakeBridgePort } from '../../../../test/support/fake-bridge-port';
 import { hostsPerTest } from '../../../../test/support/test-host';
 import { createPageWindow, type PageWindowFixture } from '../../../../test/support/page-window';
 import { run } from './index';
+import { anySender } from '../../../../test/support/any-sender';
 
 let page: PageWindowFixture;
 let port: FakeBridgePort;
@@ -251,9 +252,9 @@ describe('bounds reports across pages', () => {
     vi.useFakeTimers();
     const host = newHost({ bridges: { 'main.window': run } });
     host.sim.network.route(() => true, { html: '<body></body>' });
-    host.messages.handleSync('navigation.validate', () => true);
+    host.messages.handleSync('navigation.validate', anySender, () => true);
     const reports: unknown[] = [];
-    host.messages.on('configuration.main-window-bounds', (_sender, bounds) => reports.push(bounds));
+    host.messages.on('configuration.main-window-bounds', anySender, (_sender, bounds) => reports.push(bounds));
     const window = host.windows.create({ show: false, bridge: 'main.window' });
     const visit = async (url: string) => {
       void window.page.loadURL(url);

@@ -156,11 +156,10 @@ describe('the VDI environment on Windows', () => {
     expect(readValue).not.toHaveBeenCalled();
   });
 
-  it('answers nothing to a page other than the main window', async () => {
-    const { requestFromAnotherPage, list, lines } = await makeHandler({ registry: BOTH });
-    await expect(requestFromAnotherPage()).resolves.toBeUndefined();
+  it('refuses a page other than the main window, reading nothing', async () => {
+    const { requestFromAnotherPage, list } = await makeHandler({ registry: BOTH });
+    await expect(requestFromAnotherPage()).rejects.toThrow(/refused/);
     expect(list).not.toHaveBeenCalled();
-    expect(lines.at(-1)?.[0]).toBe('warn');
   });
 });
 

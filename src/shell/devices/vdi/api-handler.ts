@@ -9,12 +9,12 @@ import type {
   HostProcesses,
   HostRegistry,
   HostWindow,
-  MessageSender,
   PlatformName,
   ShellMessages,
 } from '../../../host/port';
 import logger from '../../observability/logger';
 import type { LoggerLike } from '../../observability/logger';
+import { windowPage } from '../../renderer/sender-policy';
 
 export interface RegistryEntry {
   key: string;
@@ -42,13 +42,11 @@ export class ApiHandler {
   private _logger: VdiLogger = logger;
   private _isWin = false;
   private _winHandle: string | undefined;
-  private _window: HostWindow | undefined;
 
   constructor(private readonly _collaborators: ApiHandlerCollaborators) {}
 
   setup(mainWindow: HostWindow, log: VdiLogger = logger): Disposer {
     this._logger = log;
-    this._window = mainWindow;
     this._isWin = this._collaborators.process.platform === 'win32';
     log.info(`HorizonHandler: Windows platform detected: ${this._isWin}`);
     if (this._isWin) {
@@ -61,7 +59,8 @@ export class ApiHandler {
       }
     }
     try {
-      return this._collaborators.messages.handle('vdi.omnissa', (sender) => this._answer(sender));
+      // The session's identifiers go to the main window's own page only.
+      return this._collaborators.messages.handle('vdi.omnissa', windowPage(mainWindow), () => this.getEnvInfo());
     } catch (error) {
       log.error('ApiHandler: Could not register the VDI request', error);
       return () => undefined;
@@ -88,15 +87,6 @@ export class ApiHandler {
       this._logger.error('ApiHandler: Error reading env Info:', error);
       return undefined;
     }
-  }
-
-  /** The session's identifiers go to the main window's own page only. */
-  private _answer(sender: MessageSender): Promise<EnvInfo | undefined> {
-    if (!this._window || sender.page !== this._window.page) {
-      this._logger.warn('ApiHandler: VDI request refused from a page other than the main window');
-      return Promise.resolve(undefined);
-    }
-    return this.getEnvInfo();
   }
 
   private _okToProceed(): boolean {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { hostsPerTest } from '../../../../test/support/test-host';
+import { sendAnything } from '../../../../test/support/hostile-port';
 import { TITLE_BAR_OVERLAY_CHANGED } from '../../../shared/constants/bridge';
 import { TITLE_BAR_OVERLAY_LOGIN_SCREEN_PROPS } from '../../../shared/constants/ui';
 import type { MemoryHost } from '../../../host/memory';
-import type { BridgePort, HostWindow, MessageSender } from '../../../host/port';
+import type { BridgePort, HostWindow, MessageSender, SenderPolicy } from '../../../host/port';
 import { addWindowControlsColors, isValidOverlay } from './add-window-controls-colors';
 
 describe('isValidOverlay', () => {
@@ -58,7 +59,7 @@ describe('addWindowControlsColors', () => {
     ['no colour', { symbolColor: '#fafafa', height: 40 }, TITLE_BAR_OVERLAY_LOGIN_SCREEN_PROPS],
   ])('from the web application, %s', async (_case, sent, expected) => {
     const { visit, overlay } = await setUp();
-    (await visit(APP)).send(TITLE_BAR_OVERLAY_CHANGED, sent);
+    sendAnything(await visit(APP), TITLE_BAR_OVERLAY_CHANGED, sent);
     await host.sim.flush();
     expect(overlay()).toEqual(expected);
   });
@@ -72,15 +73,20 @@ describe('addWindowControlsColors', () => {
     ['a frame inside the page', { ...LIVE, isMainFrame: false }, false, false],
     ['the identity-service login', { ...LIVE, url: 'https://login.eu1.veltrona-id.example/login' }, false, false],
   ])('takes a record of %s: %s', (_case, frame, destroyed, applied) => {
-    let listener: ((sender: MessageSender, overlay: unknown) => void) | undefined;
+    let deliver: ((sender: MessageSender, overlay: unknown) => void) | undefined;
     const applies: unknown[] = [];
+    // A door as the hosts keep it: the policy first, the listener only for an accepted sender.
+    const on = (_channel: string, from: SenderPolicy, listener: NonNullable<typeof deliver>) => {
+      deliver = (sender, overlay) => from.accepts(sender) && listener(sender, overlay);
+      return () => undefined;
+    };
     const window = {
       isDestroyed: () => destroyed,
       setTitleBarOverlay: (overlay: unknown) => applies.push(overlay),
-      page: { messages: { on: (_channel: string, l: typeof listener) => ((listener = l), () => undefined) } },
+      page: { messages: { on } },
     } as unknown as HostWindow;
     addWindowControlsColors(window);
-    listener!({ page: window.page, window, frame }, PURPLE);
+    deliver!({ page: window.page, window, frame }, PURPLE);
     expect(applies).toEqual(applied ? [PURPLE] : []);
   });
 });

@@ -25,7 +25,7 @@ import {
   createSystemChangeListener,
   type FacadeDependencies,
 } from '../../renderer/factories';
-import { isTrustedSender, trustMainWindow } from '../../renderer/sender-policy';
+import { trustedMainFrame, trustMainWindow } from '../../renderer/sender-policy';
 import { createMainWindow, type MainWindowDependencies } from '../main-window';
 import { Network } from '../network';
 
@@ -159,7 +159,7 @@ export class RecordingStore implements KeyValueStore {
 
 /** The request facade over this host's messages, as the shell's shared one is over the shared host. */
 export function createRenderer(host: MemoryHost, logger: LoggerLike): Renderer {
-  const deps: FacadeDependencies = { messages: () => host.messages, logger, isAllowed: isTrustedSender };
+  const deps: FacadeDependencies = { messages: () => host.messages, logger, senders: trustedMainFrame };
   const system = <R extends Parameters<typeof createSystemChangeListener>[0]>(request: R) =>
     createSystemChangeListener(request, deps);
   return {
