@@ -11,6 +11,7 @@ import {
 import { isRecord } from '../../shared/unknown-values';
 import { getHost } from '../../host/current';
 import type { Disposer, HostScreen, HostWindow, WindowFactory } from '../../host/port';
+import { guarded } from '../common/failure-policy';
 import { loadFloatingWindowUrl } from '../navigation/index';
 import logger from '../observability/logger';
 import type { LoggerLike } from '../observability/logger';
@@ -126,8 +127,8 @@ export function initializeFloatingWindow(
     if (isRecord(detail) && isPid(detail.pid)) closeEntry(detail.pid);
   };
 
-  const removeCreate = renderer.system.onCreateFloatingWindow(guarded('create', create, log));
-  const removeClose = renderer.system.onCloseFloatingWindow(guarded('close', close, log));
+  const removeCreate = renderer.system.onCreateFloatingWindow(guarded('floatingWindowCreate', log, create));
+  const removeClose = renderer.system.onCloseFloatingWindow(guarded('floatingWindowClose', log, close));
   return () => {
     removeCreate();
     removeClose();
@@ -152,15 +153,5 @@ function once(action: () => void): () => void {
     if (done) return;
     done = true;
     action();
-  };
-}
-
-function guarded(name: string, handler: (detail: unknown) => void, log: Pick<LoggerLike, 'error'>) {
-  return (detail: unknown): void => {
-    try {
-      handler(detail);
-    } catch (error) {
-      log.error(`Floating window ${name} request failed`, error);
-    }
   };
 }

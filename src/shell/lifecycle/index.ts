@@ -23,7 +23,7 @@ import {
 } from './close-policy';
 import { installFailureHooks, type ProcessEvents } from './failure-hooks';
 import { setupWindowEventListeners } from './load-logging';
-import { attempt, failureName, startDetached } from '../navigation/detached';
+import { attempt, failureName, startDetached } from '../common/failure-policy';
 import { isErrorFile as sharedIsErrorFile } from '../navigation/file';
 import { subscribeToIPCNavigationValidators as sharedSubscribeValidators } from '../navigation/ipc-validator';
 import sharedLogger, { type LoggerLike } from '../observability/logger';

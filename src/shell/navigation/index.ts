@@ -4,7 +4,7 @@
 import { getHost } from '../../host/current';
 import type { Host, HostWindow } from '../../host/port';
 import sharedLogger, { type LoggerLike } from '../observability/logger';
-import { startDetached } from './detached';
+import { startDetached } from '../common/failure-policy';
 import { removeSessionValuesForUrl } from './log-safe-url';
 import { NavigationValidator } from './validator';
 

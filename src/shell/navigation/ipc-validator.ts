@@ -4,7 +4,7 @@
 import { getHost } from '../../host/current';
 import type { Disposer, Host, MessageSender } from '../../host/port';
 import sharedLogger, { type LoggerLike } from '../observability/logger';
-import { attempt, startDetached } from './detached';
+import { attempt, startDetached } from '../common/failure-policy';
 import { removeSessionValuesForUrl } from './log-safe-url';
 import { getStartupUrl as sharedGetStartupUrl } from './orvex';
 import { NavigationValidator } from './validator';

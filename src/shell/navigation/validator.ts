@@ -2,7 +2,7 @@
 // earlier ones found, and a callback step sees only the checks made before it.
 import sharedLogger, { type LoggerLike } from '../observability/logger';
 import { ALLOWED_DOMAIN_VALIDATORS, VALID_PROTOCOLS } from './constants';
-import { attempt } from './detached';
+import { attempt } from '../common/failure-policy';
 import { removeSessionValuesForUrl } from './log-safe-url';
 
 export class NavigationValidator {

@@ -11,7 +11,7 @@ import getExtensionInfo from '../helpers/extension-info';
 import { isRecord } from '../../shared/unknown-values';
 import { getHost } from '../../host/current';
 import type { CookieDetails, Host, ResponseHeadersDetails } from '../../host/port';
-import { failureName } from '../navigation/detached';
+import { failureName } from '../common/failure-policy';
 import { removeSessionValuesForUrl, toLowerKeys } from '../navigation/log-safe-url';
 import { orvexUrlGlob, orvexUrlGlobCustomPath } from '../navigation/orvex';
 import sharedLogger, { type LoggerLike } from '../observability/logger';

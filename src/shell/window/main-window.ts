@@ -5,10 +5,9 @@ import { UpdateNotifier } from '../auto-update/update-notifier';
 import sharedConfiguration, { type Configuration } from '../configuration/configuration';
 import { showMainWindow } from '../helpers/show-main-window';
 import type { HostWindow } from '../../host/port';
-import { attempt } from '../navigation/detached';
+import { guarded } from '../common/failure-policy';
 import { loadUrl, openExternal } from '../navigation/index';
 import { getStartupUrl } from '../navigation/orvex';
-import type { LoggerLike } from '../observability/logger';
 import { GENERIC_PROTOCOL } from '../protocol/protocol-handlers';
 import { trustMainWindow } from '../renderer/sender-policy';
 import { setupCustomHeaders } from './custom-headers';
@@ -34,15 +33,6 @@ import {
 } from './page-requests';
 
 export type { MainWindowDependencies } from './main-window/dependencies';
-
-/** A window event handler whose failure is logged here and stops nothing else. */
-function guarded<A extends unknown[]>(
-  tag: string,
-  logger: LoggerLike,
-  handler: (...args: A) => void,
-): (...args: A) => void {
-  return (...args) => void attempt(tag, logger, () => handler(...args));
-}
 
 export function createMainWindow(
   configuration: Configuration = sharedConfiguration,

@@ -6,7 +6,7 @@ import type { RectangleRecord } from '../../shared/constants/records';
 import { MAIN_WINDOW_MIN_HEIGHT, MAIN_WINDOW_MIN_WIDTH } from '../../shared/constants/ui';
 import { getHost } from '../../host/current';
 import type { Host, HostWindow, Rectangle } from '../../host/port';
-import { attempt } from '../navigation/detached';
+import { attempt } from '../common/failure-policy';
 import sharedLogger, { type LoggerLike } from '../observability/logger';
 import { isFiniteNumber } from './main-window/stored-bounds';
 

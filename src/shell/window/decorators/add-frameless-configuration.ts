@@ -3,7 +3,7 @@
 import { DRAGGABLE_HEIGHT, WINDOWS_CONTROLS_WIDTH } from '../../../shared/constants/ui';
 import { getHost } from '../../../host/current';
 import type { Host, HostPage, HostWindow } from '../../../host/port';
-import { startDetached } from '../../navigation/detached';
+import { startDetached } from '../../common/failure-policy';
 import { isOrvexUrl } from '../../../shared/navigation/orvex-url';
 import sharedLogger, { type LoggerLike } from '../../observability/logger';
 

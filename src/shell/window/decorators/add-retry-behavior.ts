@@ -2,7 +2,7 @@
 // window events cancels whatever is pending, for good. With R tries and delay D, try k runs at
 // D·k(k+1)/2 after the call, the end step right after the last try, or one step later with trailingEnd.
 import type { HostWindow, WindowEvents } from '../../../host/port';
-import { attempt } from '../../navigation/detached';
+import { attempt } from '../../common/failure-policy';
 import sharedLogger, { type LoggerLike } from '../../observability/logger';
 
 export interface RetryOptions {

@@ -1,7 +1,7 @@
 // A double click on the page's title bar maximises or restores the window, and the page hears of
 // every change of that state, whatever caused it.
 import type { HostWindow } from '../../../host/port';
-import { failureName } from '../../navigation/detached';
+import { failureName } from '../../common/failure-policy';
 import sharedLogger, { type LoggerLike } from '../../observability/logger';
 import { renderer as sharedRenderer } from '../../renderer';
 

@@ -3,7 +3,7 @@
 import { TITLE_BAR_OVERLAY_CHANGED } from '../../../shared/constants/bridge';
 import type { TitleBarOverlay } from '../../../shared/constants/records';
 import type { HostWindow, MessageSender } from '../../../host/port';
-import { failureName } from '../../navigation/detached';
+import { failureName } from '../../common/failure-policy';
 import { isOrvexUrl } from '../../../shared/navigation/orvex-url';
 import sharedLogger, { type LoggerLike } from '../../observability/logger';
 

@@ -9,7 +9,7 @@ import type {
   WindowOptions,
 } from '../../../host/port';
 import { openExternal as sharedOpenExternal } from '../../navigation';
-import { failureName } from '../../navigation/detached';
+import { failureName } from '../../common/failure-policy';
 import { removeSessionValuesForUrl } from '../../navigation/log-safe-url';
 import sharedLogger, { type LoggerLike } from '../../observability/logger';
 import { isAuthorizedPopupUrl } from './authorized-popup';

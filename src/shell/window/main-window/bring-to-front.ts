@@ -4,7 +4,7 @@
 import debounce from 'debounce';
 import { showMainWindow } from '../../helpers/show-main-window';
 import type { HostWindow } from '../../../host/port';
-import { attempt } from '../../navigation/detached';
+import { attempt } from '../../common/failure-policy';
 import type { LoggerLike } from '../../observability/logger';
 
 export const BRING_TO_FRONT_QUIET_MS = 2000;
