@@ -1,10 +1,12 @@
 // Listener factories of the request facade: one factory per page request of the main window's
-// bridge. Each factory keeps its own ordered list of listeners behind one subscription on the host's
-// message endpoint, so a message is checked against the sender policy once, before any listener
-// runs, and a refusal is logged once however many listeners wait for it.
+// bridge. Each factory keeps its own event behind one subscription on the host's message endpoint,
+// so a message is checked against the sender policy once, before any listener runs, and a refusal
+// is logged once however many listeners wait for it.
 import type { ShellOneWayChannel, ShellOneWayChannels } from '../../shared/constants/channels';
+import { Emitter } from '../../host/common/emitter';
 import { getHost } from '../../host/current';
 import type { Disposer, MessageSender, ShellMessages } from '../../host/port';
+import { loggingSink } from '../common/emitter-sink';
 import { removeSessionValuesForUrl } from '../navigation/log-safe-url';
 import sharedLogger, { type LoggerLike } from '../observability/logger';
 import { isTrustedSender } from './sender-policy';
@@ -50,11 +52,14 @@ function createFactory<F>(
   toInvoke: (callback: F) => Invoke,
   deps: FacadeDependencies,
 ): (callback: F) => Disposer {
-  const listeners: Array<{ invoke: Invoke }> = [];
   let subscription: Disposer | undefined;
 
   const failed = (error: unknown) =>
     deps.logger.error('Page request listener failed', { channel, ...describeFailure(error) });
+  const listeners = new Emitter<[sender: MessageSender, args: unknown[]]>({
+    name: channel,
+    sink: loggingSink(deps.logger, (_name, error) => failed(error)),
+  });
 
   const receive = (sender: MessageSender, ...args: unknown[]): void => {
     if (!deps.isAllowed(sender)) {
@@ -64,29 +69,21 @@ function createFactory<F>(
       });
       return;
     }
-    // A copy: a listener that removes itself or another one must not make the loop skip one.
-    for (const listener of [...listeners]) {
-      if (!listeners.includes(listener)) continue;
-      try {
-        const result = listener.invoke(sender, args);
-        if (result instanceof Promise) result.catch(failed);
-      } catch (error) {
-        failed(error);
-      }
-    }
+    listeners.fire(sender, args);
   };
 
   return (callback) => {
-    const listener = { invoke: toInvoke(callback) };
-    listeners.push(listener);
+    const invoke = toInvoke(callback);
+    const remove = listeners.event((sender, args) => {
+      const result = invoke(sender, args);
+      if (result instanceof Promise) result.catch(failed);
+    });
     if (!subscription) {
       subscription = deps.messages().on(channel, receive as (sender: MessageSender, ...args: unknown[]) => void);
     }
     return () => {
-      const index = listeners.indexOf(listener);
-      if (index === -1) return;
-      listeners.splice(index, 1);
-      if (listeners.length === 0 && subscription) {
+      remove();
+      if (listeners.size === 0 && subscription) {
         subscription();
         subscription = undefined;
       }

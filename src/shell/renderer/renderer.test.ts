@@ -152,18 +152,23 @@ describe('listener factories', () => {
     ]);
   });
 
-  it('does not skip the next listener when one removes itself while the request is handled', async () => {
+  it.each([
+    ['removes itself: the next one still runs', 'self', ['first', 'second', 'second']],
+    ['removes a later one: that one is not called', 'later', ['first', 'first']],
+  ])('a listener that %s', async (_name, target, expected) => {
     const { deps, mainWindow, send } = await setup();
     const onFocus = createSystemChangeListener('focus', deps);
     const calls: string[] = [];
-    const removeSelf = onFocus(() => {
-      calls.push('once');
-      removeSelf();
+    let removeSecond = () => {};
+    const removeFirst = onFocus(() => {
+      calls.push('first');
+      if (target === 'self') removeFirst();
+      else removeSecond();
     });
-    onFocus(() => calls.push('always'));
+    removeSecond = onFocus(() => calls.push('second'));
     await send(mainWindow, 'system.focus');
     await send(mainWindow, 'system.focus');
-    expect(calls).toEqual(['once', 'always', 'always']);
+    expect(calls).toEqual(expected);
   });
 });
 

@@ -2,7 +2,9 @@
 // network-issues window's page each report at start and at every change; repeats reach every listener.
 import type { NetworkStatus } from '../../shared/constants/records';
 import { getHost } from '../../host/current';
+import { Emitter } from '../../host/common/emitter';
 import type { Disposer, MessageSender, ShellMessages } from '../../host/port';
+import { loggingSink } from '../common/emitter-sink';
 import defaultLogger, { type LoggerLike } from '../observability/logger';
 
 export type NetworkStatusListener = (status: NetworkStatus) => void;
@@ -18,7 +20,7 @@ function isReportingFrame(sender: MessageSender): boolean {
 
 export class Network {
   private _status: NetworkStatus;
-  private readonly _listeners: NetworkStatusListener[] = [];
+  private readonly _changes: Emitter<[NetworkStatus]>;
 
   constructor(
     receiver: ShellMessages = getHost().messages,
@@ -26,6 +28,10 @@ export class Network {
     private readonly _logger: LoggerLike = defaultLogger,
   ) {
     this._status = status;
+    this._changes = new Emitter({
+      name: 'network status',
+      sink: loggingSink(_logger, (_name, error) => _logger.error('networkStatusListenerFailed', error)),
+    });
     receiver.on('network.status', (sender, reported) => this._receive(sender, reported));
   }
 
@@ -43,12 +49,7 @@ export class Network {
 
   /** Listeners run in subscription order, each finding `status` already set to the report. */
   onStatusChange(callback: NetworkStatusListener): Disposer {
-    const entry: NetworkStatusListener = (status) => callback(status);
-    this._listeners.push(entry);
-    return () => {
-      const index = this._listeners.indexOf(entry);
-      if (index >= 0) this._listeners.splice(index, 1);
-    };
+    return this._changes.event(callback);
   }
 
   private _receive(sender: MessageSender, reported: unknown): void {
@@ -63,15 +64,8 @@ export class Network {
       return;
     }
     this._status = reported;
-    for (const listener of [...this._listeners]) {
-      // An earlier listener may have removed a later one, whose window is then gone.
-      if (!this._listeners.includes(listener)) continue;
-      try {
-        listener(reported);
-      } catch (error) {
-        this._logger.error('networkStatusListenerFailed', error);
-      }
-    }
+    // An earlier listener may remove a later one, whose window is then gone: that one is not called.
+    this._changes.fire(reported);
   }
 }
 
