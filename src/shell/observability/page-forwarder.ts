@@ -5,13 +5,12 @@ import type { Configuration } from '../configuration/configuration';
 import type { ShellOneWayChannel } from '../../shared/constants/channels';
 import type { ReconfigurationRecord } from '../../shared/constants/records';
 import { failureMessage } from '../../shared/unknown-values';
-import { getHost, hasHost } from '../../host/current';
 import type { HostPage, HostWindow, MessageSender, ShellMessages } from '../../host/port';
 import { BoundedQueue } from './bounded-queue';
 
 export interface PageForwarderOptions<C> {
   readyChannel: Extract<ShellOneWayChannel, 'observability.logger-ready' | 'observability.monitoring-ready'>;
-  /** Where the ready notice arrives: default the shared host's endpoint, none outside the shell process. */
+  /** Where the ready notice arrives; none outside the shell process. */
   messages?: ShellMessages | null;
   queueLimit: number;
   pendingCalls?: readonly C[];
@@ -43,7 +42,7 @@ export class PageForwarder<C> {
 
   constructor(private readonly _options: PageForwarderOptions<C>) {
     this._queue = new BoundedQueue(_options.queueLimit, _options.pendingCalls);
-    const messages = _options.messages === undefined ? (hasHost() ? getHost().messages : null) : _options.messages;
+    const messages = _options.messages;
     messages?.on(_options.readyChannel, (sender) => this._onReadyNotice(sender));
   }
 

@@ -4,14 +4,14 @@ import type { ProtocolInvocation } from '../../shared/constants/records';
 import { EventMap } from '../../host/common/emitter';
 import type { Disposer } from '../../host/port';
 import { loggingSink } from '../common/emitter-sink';
-import defaultLogger, { type LoggerLike } from '../observability/logger';
+import type { LoggerLike } from '../observability/logger';
 
 type Listener<T> = (payload: T) => void;
 
 export class ProtocolEventEmitter<T = ProtocolInvocation> {
   private readonly _events: EventMap<Record<string, Listener<T>>>;
 
-  constructor(logger: LoggerLike = defaultLogger) {
+  constructor(logger: LoggerLike) {
     // Without a name of its own, each scheme's event is named by the scheme alone.
     this._events = new EventMap({
       sink: loggingSink(logger, (scheme, error) => logger.error('protocolListenerFailed', { scheme, error })),
@@ -35,6 +35,3 @@ export class ProtocolEventEmitter<T = ProtocolInvocation> {
     this._events.fire(name, payload);
   }
 }
-
-const protocolEvents = new ProtocolEventEmitter();
-export default protocolEvents;

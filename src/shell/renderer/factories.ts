@@ -4,12 +4,10 @@
 // is logged once however many listeners wait for it.
 import type { ShellOneWayChannel, ShellOneWayChannels } from '../../shared/constants/channels';
 import { Emitter } from '../../host/common/emitter';
-import { getHost } from '../../host/current';
 import type { Disposer, MessageSender, ShellMessages } from '../../host/port';
 import { loggingSink } from '../common/emitter-sink';
 import { removeSessionValuesForUrl } from '../navigation/log-safe-url';
-import sharedLogger, { type LoggerLike } from '../observability/logger';
-import { isTrustedSender } from './sender-policy';
+import type { LoggerLike } from '../observability/logger';
 
 type RequestOf<Family extends string> = ShellOneWayChannel extends infer C
   ? C extends `${Family}.${infer Request}`
@@ -30,16 +28,11 @@ export type ValueCallback<C extends ShellOneWayChannel> =
 export type SenderCallback<C extends ShellOneWayChannel> = (sender: MessageSender, ...args: Payload<C>) => void;
 
 export interface FacadeDependencies {
+  /** The host's message endpoint, asked for at a factory's first subscription. */
   messages: () => ShellMessages;
   logger: LoggerLike;
   isAllowed: (sender: MessageSender) => boolean;
 }
-
-const defaults: FacadeDependencies = {
-  messages: () => getHost().messages,
-  logger: sharedLogger,
-  isAllowed: isTrustedSender,
-};
 
 type Invoke = (sender: MessageSender, args: unknown[]) => unknown;
 
@@ -103,21 +96,21 @@ function senderInvoke<C extends ShellOneWayChannel>(callback: SenderCallback<C>)
 
 export function createSystemChangeListener<R extends SystemRequest>(
   event: R,
-  deps: FacadeDependencies = defaults,
+  deps: FacadeDependencies,
 ): (callback: ValueCallback<`system.${R}`>) => Disposer {
   return createFactory(`system.${event}`, valueInvoke<`system.${R}`>, deps);
 }
 
 export function createSettingChangeListener<R extends SettingRequest>(
   setting: R,
-  deps: FacadeDependencies = defaults,
+  deps: FacadeDependencies,
 ): (callback: SenderCallback<`setting.${R}`>) => Disposer {
   return createFactory(`setting.${setting}`, senderInvoke<`setting.${R}`>, deps);
 }
 
 export function createConfigurationChangeListener<R extends ConfigurationRequest>(
   setting: R,
-  deps: FacadeDependencies = defaults,
+  deps: FacadeDependencies,
 ): (callback: ValueCallback<`configuration.${R}`>) => Disposer {
   return createFactory(`configuration.${setting}`, valueInvoke<`configuration.${R}`>, deps);
 }

@@ -1,11 +1,10 @@
 // What the pages last reported about the machine's network connection. The main window's page and the
 // network-issues window's page each report at start and at every change; repeats reach every listener.
 import type { NetworkStatus } from '../../shared/constants/records';
-import { getHost } from '../../host/current';
 import { Emitter } from '../../host/common/emitter';
 import type { Disposer, MessageSender, ShellMessages } from '../../host/port';
 import { loggingSink } from '../common/emitter-sink';
-import defaultLogger, { type LoggerLike } from '../observability/logger';
+import type { LoggerLike } from '../observability/logger';
 
 export type NetworkStatusListener = (status: NetworkStatus) => void;
 
@@ -23,9 +22,9 @@ export class Network {
   private readonly _changes: Emitter<[NetworkStatus]>;
 
   constructor(
-    receiver: ShellMessages = getHost().messages,
-    status: NetworkStatus = 'online',
-    private readonly _logger: LoggerLike = defaultLogger,
+    receiver: ShellMessages,
+    status: NetworkStatus,
+    private readonly _logger: LoggerLike,
   ) {
     this._status = status;
     this._changes = new Emitter({
@@ -68,6 +67,3 @@ export class Network {
     this._changes.fire(reported);
   }
 }
-
-const networkMonitor = new Network();
-export default networkMonitor;

@@ -131,9 +131,9 @@ export function subscribePageRequests(window: HostWindow, deps: PageRequestDeps)
     configuration.accountSettings = accountSettings;
   };
 
-  const removeReload = system.onReload(() => loadUrl(window, getLoginUrl(configuration), { logger }));
+  const removeReload = system.onReload(() => loadUrl(window, getLoginUrl(configuration), { logger, host }));
   const removeBackToAccountSelection = system.onBackToAccountSelection(() =>
-    loadUrl(window, getEmbeddedLoginUrl(configuration), { logger }),
+    loadUrl(window, getEmbeddedLoginUrl(configuration), { logger, host }),
   );
   const removeFocus = system.onFocus(() => show());
   const removeResize = system.onResize(onResize);

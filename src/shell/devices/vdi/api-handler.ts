@@ -3,9 +3,9 @@
 // registry under keys that end with the shell's Windows session number, and the main window's handle.
 import { win32 } from 'node:path';
 import type { EnvInfo } from '../../../shared/constants/records';
-import { getHost } from '../../../host/current';
 import type {
   Disposer,
+  Host,
   HostProcesses,
   HostRegistry,
   HostWindow,
@@ -13,7 +13,6 @@ import type {
   PlatformName,
   ShellMessages,
 } from '../../../host/port';
-import logger from '../../observability/logger';
 import type { LoggerLike } from '../../observability/logger';
 
 export interface RegistryEntry {
@@ -33,21 +32,24 @@ export interface ApiHandlerCollaborators {
   basename: (path: string) => string;
   process: { executablePath: string; platform: PlatformName };
   messages: Pick<ShellMessages, 'handle'>;
+  logger: VdiLogger;
 }
 
 type VdiLogger = Pick<LoggerLike, 'info' | 'warn' | 'error'>;
 
 export class ApiHandler {
   private _sessionNumber: number | undefined;
-  private _logger: VdiLogger = logger;
+  private readonly _logger: VdiLogger;
   private _isWin = false;
   private _winHandle: string | undefined;
   private _window: HostWindow | undefined;
 
-  constructor(private readonly _collaborators: ApiHandlerCollaborators) {}
+  constructor(private readonly _collaborators: ApiHandlerCollaborators) {
+    this._logger = _collaborators.logger;
+  }
 
-  setup(mainWindow: HostWindow, log: VdiLogger = logger): Disposer {
-    this._logger = log;
+  setup(mainWindow: HostWindow): Disposer {
+    const log = this._logger;
     this._window = mainWindow;
     this._isWin = this._collaborators.process.platform === 'win32';
     log.info(`HorizonHandler: Windows platform detected: ${this._isWin}`);
@@ -178,8 +180,10 @@ export class ApiHandler {
   }
 }
 
-function createOmnissaApiHandler(): ApiHandler {
-  const host = getHost();
+export function createOmnissaApiHandler(
+  host: Pick<Host, 'processes' | 'registry' | 'app' | 'messages'>,
+  logger: VdiLogger,
+): ApiHandler {
   return new ApiHandler({
     processes: host.processes,
     registry: host.registry,
@@ -187,8 +191,6 @@ function createOmnissaApiHandler(): ApiHandler {
     basename: (path) => win32.basename(path),
     process: { executablePath: host.app.executablePath, platform: host.app.platform },
     messages: host.messages,
+    logger,
   });
 }
-
-export const omnissaApiHandler = createOmnissaApiHandler();
-export default omnissaApiHandler;

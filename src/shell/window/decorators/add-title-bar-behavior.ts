@@ -2,18 +2,15 @@
 // every change of that state, whatever caused it.
 import type { HostWindow } from '../../../host/port';
 import { failureName } from '../../common/failure-policy';
-import sharedLogger, { type LoggerLike } from '../../observability/logger';
-import { renderer as sharedRenderer } from '../../renderer';
+import type { LoggerLike } from '../../observability/logger';
+import type { Renderer } from '../../renderer';
 
 export interface TitleBarBehaviorDeps {
-  renderer?: { system: Pick<typeof sharedRenderer.system, 'onDoubleClickTitleBar'> };
-  logger?: LoggerLike;
+  renderer: { system: Pick<Renderer['system'], 'onDoubleClickTitleBar'> };
+  logger: LoggerLike;
 }
 
-export function addTitleBarBehavior(
-  window: HostWindow,
-  { renderer = sharedRenderer, logger = sharedLogger }: TitleBarBehaviorDeps = {},
-): void {
+export function addTitleBarBehavior(window: HostWindow, { renderer, logger }: TitleBarBehaviorDeps): void {
   const page = window.page;
   const removeDoubleClick = renderer.system.onDoubleClickTitleBar(() => {
     if (window.isDestroyed()) return;

@@ -5,7 +5,7 @@ import type { TitleBarOverlay } from '../../../shared/constants/records';
 import type { HostWindow, MessageSender } from '../../../host/port';
 import { failureName } from '../../common/failure-policy';
 import { isOrvexUrl } from '../../../shared/navigation/orvex-url';
-import sharedLogger, { type LoggerLike } from '../../observability/logger';
+import type { LoggerLike } from '../../observability/logger';
 
 /** Text colours (the empty text included) and a finite numeric height. */
 export function isValidOverlay(overlay: unknown): overlay is TitleBarOverlay {
@@ -26,7 +26,7 @@ function isLiveApplicationFrame(sender: MessageSender): boolean {
   return !!frame && !frame.detached && frame.isMainFrame && isOrvexUrl(frame.url);
 }
 
-export function addWindowControlsColors(window: HostWindow, logger: LoggerLike = sharedLogger): void {
+export function addWindowControlsColors(window: HostWindow, logger: LoggerLike): void {
   const onTitleBarOverlayChanged = (sender: MessageSender, overlay: unknown): void => {
     if (window.isDestroyed() || !isLiveApplicationFrame(sender) || !isValidOverlay(overlay)) return;
     try {
