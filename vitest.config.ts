@@ -3,7 +3,6 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-    setupFiles: ['test/setup/default-host.ts'],
     testTimeout: 20000,
     hookTimeout: 60000,
     pool: 'forks',

@@ -98,7 +98,7 @@ export const layers = [
     files: ['src/shell/**/*.ts'],
     ignores: ['src/shell/main.ts', 'src/shell/lifecycle/host-settings.ts'],
     options: {
-      allow: [...PAGE_SAFE, 'src/shell', ...PORT, 'src/host/common/emitter', 'src/host/current'],
+      allow: [...PAGE_SAFE, 'src/shell', ...PORT, 'src/host/common/emitter'],
       packages: '*',
       builtins: true,
     },
@@ -108,7 +108,7 @@ export const layers = [
     name: 'shell entry',
     files: ['src/shell/main.ts', 'src/shell/lifecycle/host-settings.ts'],
     options: {
-      allow: [...PAGE_SAFE, 'src/shell', ...PORT, 'src/host/common', 'src/host/chromium', 'src/host/current'],
+      allow: [...PAGE_SAFE, 'src/shell', ...PORT, 'src/host/common', 'src/host/chromium'],
       packages: '*',
       builtins: true,
     },

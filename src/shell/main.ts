@@ -1,29 +1,25 @@
-// The shell's entry. The host comes first: every shared service binds to the host installed when its
-// module is evaluated, so the lifecycle, and everything it imports, is loaded only once the host and
-// the deployment settings are in place.
+// The shell's entry: the host, the deployment settings, the services built on both, then the
+// lifecycle on those services.
 import { loadDeploymentFile } from './configuration/deployment-file';
 import { deploymentArgument, setDeployment } from '../shared/constants/deployment';
 import { createChromiumHost } from '../host/chromium';
 import { failureMessage } from '../shared/unknown-values';
-import { setHost } from '../host/current';
 import { hostSettingsFrom, type Environment } from './lifecycle/host-settings';
+import { startShell } from './lifecycle/index';
+import { createServices } from './services';
 
 async function start(env: Environment): Promise<void> {
   const { options, problems } = hostSettingsFrom(env);
   const host = await createChromiumHost(options);
-  setHost(host);
 
   const deployment = loadDeploymentFile(undefined, { env, userDataDirectory: () => host.app.userDataDirectory });
   setDeployment(deployment.overrides);
   host.windows.setDefaultBridgeArguments([deploymentArgument()]);
 
-  const [{ startShell }, { default: logger }] = await Promise.all([
-    import('./lifecycle/index'),
-    import('./observability/logger'),
-  ]);
-  startShell();
+  const services = createServices(host);
+  startShell(services);
   // After the single-instance step, so a second start that hands over leaves no lines behind.
-  for (const problem of [...problems, ...deployment.problems]) logger.warn(problem);
+  for (const problem of [...problems, ...deployment.problems]) services.logger.warn(problem);
 }
 
 start(process.env).catch((error: unknown) => {

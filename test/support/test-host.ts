@@ -1,11 +1,7 @@
-// The hosts that tests use: a fresh in-memory host, by default and for each test that asks for one.
+// The hosts that tests use: a fresh in-memory host for each test that asks for one.
 import { afterEach } from 'vitest';
 import { createMemoryHost } from '../../src/host/memory';
 import type { MemoryHost, MemoryHostOptions } from '../../src/host/memory';
-
-export function createTestHost(options: MemoryHostOptions = {}): MemoryHost {
-  return createMemoryHost(options);
-}
 
 /**
  * Called once in a test file: gives the function that makes a fresh host for the running test. Each
@@ -15,7 +11,7 @@ export function hostsPerTest(): (options?: MemoryHostOptions) => MemoryHost {
   const hosts: MemoryHost[] = [];
   afterEach(() => hosts.splice(0).forEach((host) => host.sim.dispose()));
   return (options) => {
-    const host = createTestHost(options);
+    const host = createMemoryHost(options);
     hosts.push(host);
     return host;
   };

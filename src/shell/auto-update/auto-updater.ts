@@ -5,13 +5,9 @@ import { getDeployment } from '../../shared/constants/deployment';
 import type { UpdateInfo } from '../../shared/constants/records';
 import { regionKeyOf } from '../../shared/constants/regions';
 import { failureMessage } from '../../shared/unknown-values';
-import { getHost } from '../../host/current';
 import type { UpdateClient } from '../../host/port';
-import configuration from '../configuration/configuration';
 import type { Configuration } from '../configuration/configuration';
-import logger from '../observability/logger';
 import type { LoggerLike } from '../observability/logger';
-import supplier from '../observability/monitoring';
 import type { MonitoringLike } from '../observability/monitoring';
 
 export const ONE_HOUR = 3600000;
@@ -65,10 +61,10 @@ export class AutoUpdater implements UpdateService {
   private _hasDownloadInProgress = false;
 
   constructor(
-    private readonly _logger: UpdateLogger = logger,
-    private readonly _client: UpdateClient = getHost().updater,
-    private readonly _configuration: UpdateSettings = configuration,
-    private readonly _supplier: ReportSupplier = supplier,
+    private readonly _logger: UpdateLogger,
+    private readonly _client: UpdateClient,
+    private readonly _configuration: UpdateSettings,
+    private readonly _supplier: ReportSupplier,
   ) {
     this._client.autoDownload = false;
     this._client.autoInstallOnAppQuit = false;
@@ -224,7 +220,7 @@ export class AutoUpdater implements UpdateService {
 }
 
 /** The reduced twin: every operation only says that it is skipped. */
-export function NoOperationUpdater(log: Pick<LoggerLike, 'info'> = logger): UpdateService {
+export function NoOperationUpdater(log: Pick<LoggerLike, 'info'>): UpdateService {
   const skip = (operation: string) => log.info(`Skipping ${operation} on Auto Updater`);
   return {
     updateInfo: undefined,

@@ -3,37 +3,27 @@
 // until it is answered, so the answer is acted on before anything else runs.
 import semver from 'semver';
 import type { UpdateInfo } from '../../shared/constants/records';
-import { getHost } from '../../host/current';
 import type { HostDialogs, HostWindow, MessageBoxOptions } from '../../host/port';
-import { openExternal } from '../navigation/index';
-import logger from '../observability/logger';
 import type { LoggerLike } from '../observability/logger';
-import autoUpdate from './index';
 import type { UpdateService } from './auto-updater';
-import { appIconPath } from '../helpers/app-icon';
 
 export const NOT_NOW_BUTTON = 0;
 export const RELEASE_NOTES_BUTTON = 1;
 export const UPDATE_BUTTON = 2;
 
 export interface UpdateDialogDependencies {
-  dialogs?: HostDialogs;
-  updater?: Pick<UpdateService, 'quitAndInstall'>;
-  openUrl?: (url: string) => void;
-  log?: Pick<LoggerLike, 'info' | 'warn' | 'error'>;
-  iconPath?: string;
+  dialogs: HostDialogs;
+  updater: Pick<UpdateService, 'quitAndInstall'>;
+  /** Opens the release notes' address (through the navigation policy). */
+  openUrl: (url: string) => void;
+  log: Pick<LoggerLike, 'info' | 'warn' | 'error'>;
+  iconPath: string;
 }
 
 export function showUpdateConfirmationPopup(
   window: HostWindow | undefined,
   updateInfo: UpdateInfo | undefined,
-  {
-    dialogs = getHost().dialogs,
-    updater = autoUpdate,
-    openUrl = openExternal,
-    log = logger,
-    iconPath = appIconPath(getHost().app),
-  }: UpdateDialogDependencies = {},
+  { dialogs, updater, openUrl, log, iconPath }: UpdateDialogDependencies,
 ): void {
   if (!updateInfo) {
     log.info('No downloaded update to show');

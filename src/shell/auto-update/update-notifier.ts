@@ -3,15 +3,13 @@
 import type { UpdateInfo } from '../../shared/constants/records';
 import type { HostWindow } from '../../host/port';
 import { isLoginUrl, isOrvexUrl } from '../navigation/orvex';
-import logger from '../observability/logger';
 import type { LoggerLike } from '../observability/logger';
-import { showUpdateConfirmationPopup } from './update-dialog';
 
 export class UpdateNotifier {
   constructor(
-    private readonly _notifiedVersions: Set<string> = new Set(),
-    private readonly _showPopup: (window: HostWindow, updateInfo: UpdateInfo) => void = showUpdateConfirmationPopup,
-    private readonly _logger: Pick<LoggerLike, 'error'> = logger,
+    private readonly _notifiedVersions: Set<string>,
+    private readonly _showPopup: (window: HostWindow, updateInfo: UpdateInfo) => void,
+    private readonly _logger: Pick<LoggerLike, 'error'>,
   ) {}
 
   notifyUpdate(window: HostWindow, updateInfo: UpdateInfo): void {

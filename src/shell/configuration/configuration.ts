@@ -9,7 +9,6 @@ import { DEFAULT_REGION_ID } from '../../shared/constants/regions';
 import { MAIN_WINDOW_MIN_HEIGHT, MAIN_WINDOW_MIN_WIDTH } from '../../shared/constants/ui';
 import getExtensionInfo from '../helpers/extension-info';
 import { isRecord } from '../../shared/unknown-values';
-import { getHost } from '../../host/current';
 import type { KeyValueStore } from '../../host/port';
 
 /**
@@ -21,8 +20,9 @@ export function isOn(value: unknown): boolean {
 }
 
 export interface ConfigurationOptions {
-  argv?: () => readonly string[];
-  primaryDisplayId?: () => number;
+  /** The process's command line, read at each use. */
+  argv: () => readonly string[];
+  primaryDisplayId: () => number;
   deployment?: () => Deployment;
   extension?: () => string;
 }
@@ -63,10 +63,10 @@ export class Configuration {
   private _dynatraceToken: string | undefined;
   private _propagateHeaderUrls: string[] | undefined;
 
-  constructor(store: KeyValueStore, options: ConfigurationOptions = {}) {
+  constructor(store: KeyValueStore, options: ConfigurationOptions) {
     this._store = store;
-    this._argv = options.argv ?? (() => getHost().app.argv);
-    this._primaryDisplayId = options.primaryDisplayId ?? (() => getHost().screen.getPrimaryDisplay().id);
+    this._argv = options.argv;
+    this._primaryDisplayId = options.primaryDisplayId;
     this._deployment = options.deployment ?? getDeployment;
     this.extension = (options.extension ?? getExtensionInfo)();
     this.sessionId = randomUUID();
@@ -304,7 +304,3 @@ export class Configuration {
     else this._store.set(key, value);
   }
 }
-
-const configuration = new Configuration(getHost().store);
-
-export default configuration;

@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import type { Deployment } from '../../shared/constants/deployment';
 import { REGION_IDS, REGION_KEYS } from '../../shared/constants/regions';
 import { isRecord } from '../../shared/unknown-values';
-import { getHost } from '../../host/current';
 
 export interface DeploymentFileResult {
   overrides: Partial<Deployment>;
@@ -127,6 +126,7 @@ function checkMembers(parsed: unknown): DeploymentFileResult {
 
 export interface DeploymentFileSource {
   env?: Readonly<Record<string, string | undefined>>;
+  /** Where deployment.json is looked for when no file is named; without it, only a named file counts. */
   userDataDirectory?: () => string;
 }
 
@@ -137,8 +137,9 @@ export interface DeploymentFileSource {
 export function loadDeploymentFile(path?: string, source: DeploymentFileSource = {}): DeploymentFileResult {
   const env = source.env ?? process.env;
   const named = path ?? (env[DEPLOYMENT_FILE_VARIABLE] || undefined);
-  const filePath =
-    named ?? join((source.userDataDirectory ?? (() => getHost().app.userDataDirectory))(), DEPLOYMENT_FILE_NAME);
+  const directory = source.userDataDirectory;
+  const filePath = named ?? (directory ? join(directory(), DEPLOYMENT_FILE_NAME) : undefined);
+  if (filePath === undefined) return { overrides: {}, problems: [] };
   let text: string;
   try {
     text = readFileSync(filePath, 'utf8');

@@ -8,11 +8,8 @@
 import type { PageChannel, PageChannels, ShellOneWayChannel } from '../../shared/constants/channels';
 import type { DesktopActivityUpdate } from '../../shared/constants/records';
 import { isRecord } from '../../shared/unknown-values';
-import { getHost } from '../../host/current';
 import type { Host, HostWindow, Point, SenderPolicy } from '../../host/port';
-import logger from '../observability/logger';
 import type { LoggerLike } from '../observability/logger';
-import supplier from '../observability/monitoring';
 import type { MonitoringLike } from '../observability/monitoring';
 import { trustedMainFrame, windowPage } from '../renderer/sender-policy';
 import { DESKTOP_ACTIVITY_MESSAGES as M, DISPLAY_EVENTS, POWER_EVENTS } from '../../shared/desktop-activity/channels';
@@ -22,9 +19,9 @@ export const SUBSCRIBE_TIMEOUT_MS = 30000;
 export type TriggerDesktopActivityUpdate = (update: DesktopActivityUpdate) => void;
 
 export interface DesktopActivityDependencies {
-  host?: Host;
-  log?: Pick<LoggerLike, 'debug' | 'info' | 'warn' | 'error'>;
-  monitoring?: { get(): Pick<MonitoringLike, 'report'> };
+  host: Host;
+  log: Pick<LoggerLike, 'debug' | 'info' | 'warn' | 'error'>;
+  monitoring: { get(): Pick<MonitoringLike, 'report'> };
   /** Who may send the subscribe and unsubscribe requests: the main window's page. */
   mainWindowSenders?: SenderPolicy;
 }
@@ -32,19 +29,14 @@ export interface DesktopActivityDependencies {
 type Resolved = Required<DesktopActivityDependencies>;
 
 function resolve(deps: DesktopActivityDependencies): Resolved {
-  return {
-    host: deps.host ?? getHost(),
-    log: deps.log ?? logger,
-    monitoring: deps.monitoring ?? supplier,
-    mainWindowSenders: deps.mainWindowSenders ?? trustedMainFrame,
-  };
+  return { ...deps, mainWindowSenders: deps.mainWindowSenders ?? trustedMainFrame };
 }
 
-export function notifyError(error: unknown, deps: Pick<DesktopActivityDependencies, 'log' | 'monitoring'> = {}): void {
-  const log = deps.log ?? logger;
+export function notifyError(error: unknown, deps: Pick<DesktopActivityDependencies, 'log' | 'monitoring'>): void {
+  const { log } = deps;
   log.error(error);
   try {
-    (deps.monitoring ?? supplier).get().report(error);
+    deps.monitoring.get().report(error);
   } catch (failure) {
     log.error('[desktop-activity] Could not report an error', failure);
   }
@@ -53,7 +45,7 @@ export function notifyError(error: unknown, deps: Pick<DesktopActivityDependenci
 export function createDesktopActivityWindow(
   triggerDesktopActivityUpdate: TriggerDesktopActivityUpdate,
   isLocalDevelopment = false,
-  dependencies: DesktopActivityDependencies = {},
+  dependencies: DesktopActivityDependencies,
 ): () => void {
   const deps = resolve(dependencies);
   const { host, log } = deps;
@@ -144,7 +136,7 @@ export function bindIpcEvents(
   window: HostWindow,
   triggerDesktopActivityUpdate: TriggerDesktopActivityUpdate,
   onSubscribeTimeout: () => void,
-  dependencies: DesktopActivityDependencies = {},
+  dependencies: DesktopActivityDependencies,
 ): () => void {
   const deps = resolve(dependencies);
   const { host, log, mainWindowSenders } = deps;

@@ -1,9 +1,7 @@
 // The HID devices the user has chosen once, remembered by vendor and product id across runs. The
 // list lives in the shell's store under a key of its own and is read afresh at every call.
 import { isRecord } from '../../shared/unknown-values';
-import { getHost } from '../../host/current';
 import type { KeyValueStore } from '../../host/port';
-import logger from '../observability/logger';
 import type { LoggerLike } from '../observability/logger';
 
 export const HID_PERMISSIONS_KEY = 'hidGrantedDevices';
@@ -22,8 +20,8 @@ export interface DeviceToGrant {
 
 export class HIDPermissionStore {
   constructor(
-    private readonly _store: KeyValueStore = getHost().store,
-    private readonly _logger: Pick<LoggerLike, 'error'> = logger,
+    private readonly _store: KeyValueStore,
+    private readonly _logger: Pick<LoggerLike, 'error'>,
   ) {}
 
   getGrantedDevices(): GrantedDevice[] {
@@ -68,6 +66,3 @@ function readEntry(value: unknown): GrantedDevice | undefined {
   if (typeof vendorId !== 'number' || typeof productId !== 'number') return undefined;
   return { vendorId, productId, name: typeof name === 'string' ? name : 'Unknown Device' };
 }
-
-export const hidPermissionStore = new HIDPermissionStore();
-export default hidPermissionStore;

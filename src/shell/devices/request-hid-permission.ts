@@ -1,10 +1,10 @@
 // HID devices for the pages of the shell's web profile: the user picks a device in a native box,
 // the page gets it, and its vendor and product ids are remembered, so later permission checks of the
 // web application's pages for such a device pass without asking. Other kinds of device are refused.
-import { getHost } from '../../host/current';
 import type {
   DevicePermissionRequest,
   HidDevice,
+  Host,
   HostDialogs,
   HostWindow,
   PreventableEvent,
@@ -14,7 +14,6 @@ import type {
 import { removeSessionValuesForUrl } from '../navigation/log-safe-url';
 import { isOrvexDomain } from '../../shared/navigation/orvex-url';
 import type { LoggerLike } from '../observability/logger';
-import { hidPermissionStore } from './hid-permission-store';
 import type { HIDPermissionStore } from './hid-permission-store';
 import { appIconPath } from '../helpers/app-icon';
 
@@ -26,16 +25,16 @@ export interface HidPlatform {
   iconPath: string;
 }
 
-function defaultPlatform(): HidPlatform {
-  const host = getHost();
+/** The host's profile and dialogs, with the application's icon. */
+export function hidPlatform(host: Pick<Host, 'profile' | 'dialogs' | 'app'>): HidPlatform {
   return { profile: host.profile, dialogs: host.dialogs, iconPath: appIconPath(host.app) };
 }
 
 export function requestHIDPermission(
   mainWindow: HostWindow,
   log: HidLogger,
-  store: Pick<HIDPermissionStore, 'isDeviceGranted' | 'grantDevice'> = hidPermissionStore,
-  platform: HidPlatform = defaultPlatform(),
+  store: Pick<HIDPermissionStore, 'isDeviceGranted' | 'grantDevice'>,
+  platform: HidPlatform,
 ): HostWindow {
   platform.profile.setDevicePermissionHandler((request) => hidDevicePermissionHandler(request, store, log));
   platform.profile.onSelectHidDevice((event, details, callback) =>

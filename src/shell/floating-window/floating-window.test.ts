@@ -161,6 +161,8 @@ describe('closing floating windows', () => {
     close({ pid: 'a' });
     expect(window.isDestroyed()).toBe(false);
     expect(log.error).toHaveBeenCalledTimes(1);
+    // The failure's name only: a message can quote the page's payload.
+    expect(log.error).toHaveBeenCalledWith('floatingWindowClose', { name: 'Error' });
     close({ pid: 'a' });
     expect(window.isDestroyed()).toBe(true);
   });

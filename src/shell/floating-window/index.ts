@@ -9,12 +9,10 @@ import {
   FLOATING_WINDOW_MIN_WIDTH,
 } from '../../shared/constants/ui';
 import { isRecord } from '../../shared/unknown-values';
-import { getHost } from '../../host/current';
 import type { Disposer, HostScreen, HostWindow, WindowFactory } from '../../host/port';
+import { guarded } from '../common/failure-policy';
 import { loadFloatingWindowUrl } from '../navigation/index';
-import logger from '../observability/logger';
 import type { LoggerLike } from '../observability/logger';
-import { setup } from './relay';
 import type { RelayWindows } from './relay';
 
 /** The part of the request facade the manager listens to. */
@@ -31,9 +29,10 @@ export interface FloatingWindowManagerOptions {
 }
 
 export interface FloatingWindowDependencies {
-  screen?: Pick<HostScreen, 'getPrimaryDisplay'>;
-  log?: Pick<LoggerLike, 'info' | 'warn' | 'error'>;
-  relay?: (windows: RelayWindows) => () => void;
+  screen: Pick<HostScreen, 'getPrimaryDisplay'>;
+  log: Pick<LoggerLike, 'info' | 'warn' | 'error'>;
+  /** Ties a floating window to the main window's page (the request facade's relay). */
+  relay: (windows: RelayWindows) => () => void;
   load?: (window: HostWindow, url: unknown) => void;
 }
 
@@ -47,13 +46,13 @@ interface Entry {
 
 export function initializeFloatingWindow(
   { renderer, mainWindow }: FloatingWindowManagerOptions,
-  windows: Pick<WindowFactory, 'create'> = getHost().windows,
+  windows: Pick<WindowFactory, 'create'>,
   {
-    screen = getHost().screen,
-    log = logger,
-    relay = setup,
-    load = loadFloatingWindowUrl,
-  }: FloatingWindowDependencies = {},
+    screen,
+    log,
+    relay,
+    load = (window, url) => loadFloatingWindowUrl(window, url, { logger: log }),
+  }: FloatingWindowDependencies,
 ): Disposer {
   const floatingWindowMap = new Map<Pid, Entry>();
 
@@ -126,8 +125,8 @@ export function initializeFloatingWindow(
     if (isRecord(detail) && isPid(detail.pid)) closeEntry(detail.pid);
   };
 
-  const removeCreate = renderer.system.onCreateFloatingWindow(guarded('create', create, log));
-  const removeClose = renderer.system.onCloseFloatingWindow(guarded('close', close, log));
+  const removeCreate = renderer.system.onCreateFloatingWindow(guarded('floatingWindowCreate', log, create));
+  const removeClose = renderer.system.onCloseFloatingWindow(guarded('floatingWindowClose', log, close));
   return () => {
     removeCreate();
     removeClose();
@@ -152,15 +151,5 @@ function once(action: () => void): () => void {
     if (done) return;
     done = true;
     action();
-  };
-}
-
-function guarded(name: string, handler: (detail: unknown) => void, log: Pick<LoggerLike, 'error'>) {
-  return (detail: unknown): void => {
-    try {
-      handler(detail);
-    } catch (error) {
-      log.error(`Floating window ${name} request failed`, error);
-    }
   };
 }

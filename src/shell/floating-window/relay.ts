@@ -8,9 +8,7 @@ import {
   MW_RPC_BRIDGE_IN,
   MW_RPC_BRIDGE_OUT,
 } from '../../shared/constants/bridge';
-import { getHost } from '../../host/current';
 import type { HostWindow, ShellMessages } from '../../host/port';
-import logger from '../observability/logger';
 import type { LoggerLike } from '../observability/logger';
 import { windowPage } from '../renderer/sender-policy';
 
@@ -21,8 +19,8 @@ export interface RelayWindows {
 
 export function setup(
   { mainWindow, floatingWindow }: RelayWindows,
-  messages: Pick<ShellMessages, 'on'> = getHost().messages,
-  log: Pick<LoggerLike, 'error'> = logger,
+  messages: Pick<ShellMessages, 'on'>,
+  log: Pick<LoggerLike, 'error'>,
 ): () => void {
   const fromMain = messages.on(MW_RPC_BRIDGE_OUT, windowPage(mainWindow), (_sender, message) =>
     deliver(floatingWindow, FW_RPC_BRIDGE_IN, message, log),

@@ -16,7 +16,8 @@ describe('askForMicrophone', () => {
   ])('on %s with the answer %s resolves %s after %i questions', async (platform, granted, result, questions) => {
     const host = newHost({ platform });
     host.sim.setMicrophoneAnswer(granted);
-    await expect(askForMicrophone(platform, { shell: host.shell })).resolves.toBe(result);
+    const logger = new EmptyLogger({ loggerInstance: new RecordingLog() });
+    await expect(askForMicrophone(platform, { shell: host.shell, logger })).resolves.toBe(result);
     expect(host.sim.micRequests).toBe(questions);
   });
 

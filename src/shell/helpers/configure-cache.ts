@@ -1,9 +1,8 @@
 // The size of the page engine's HTTP disk cache, from a feature flag the web application handed over in
 // an earlier run. Engine switches only count before the application is ready, so this runs at load.
-import sharedConfiguration, { type Configuration } from '../configuration/configuration';
-import { getHost } from '../../host/current';
+import type { Configuration } from '../configuration/configuration';
 import type { HostApp } from '../../host/port';
-import defaultLogger, { type LoggerLike } from '../observability/logger';
+import type { LoggerLike } from '../observability/logger';
 
 const MAX_CACHE_SIZE_FEATURE = 'ORVEX_desktop_max_cache_size';
 const BYTES_PER_MEGABYTE = 1000000;
@@ -41,13 +40,13 @@ function toDecimalText(value: number): string {
 }
 
 export interface ConfigureCacheDeps {
-  logger?: LoggerLike;
+  logger: LoggerLike;
 }
 
 export function configureCache(
-  app: HostApp = getHost().app,
-  configuration: Pick<Configuration, 'getFeature'> = sharedConfiguration,
-  { logger = defaultLogger }: ConfigureCacheDeps = {},
+  app: HostApp,
+  configuration: Pick<Configuration, 'getFeature'>,
+  { logger }: ConfigureCacheDeps,
 ): void {
   const value = configuration.getFeature(MAX_CACHE_SIZE_FEATURE);
   const megabytes = typeof value === 'boolean' ? undefined : readMegabytes(value);

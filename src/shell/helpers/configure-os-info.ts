@@ -1,22 +1,21 @@
 // The operating system's version, read in the background at start and stored for the log, the request
 // headers and the monitoring attributes; until the query ends they read the previous run's value.
-import sharedConfiguration, { type Configuration } from '../configuration/configuration';
-import { getHost } from '../../host/current';
+import type { Configuration } from '../configuration/configuration';
 import type { HostSystemInfo } from '../../host/port';
-import defaultLogger, { type LoggerLike } from '../observability/logger';
+import type { LoggerLike } from '../observability/logger';
 
 /** The dotted version at the start of the release text (10.0.22631, 14.5, 12). */
 export const VERSION_MATCHER = /^(\d+(?:\.\d+)*)/;
 
 export interface ConfigureOSVersionDeps {
-  system?: HostSystemInfo;
-  logger?: LoggerLike;
+  system: HostSystemInfo;
+  logger: LoggerLike;
 }
 
 /** Settles once the version is stored or found missing; a failed query is logged, never rejected. */
 export async function configureOSVersion(
-  configuration: Pick<Configuration, 'osVersion'> = sharedConfiguration,
-  { system = getHost().system, logger = defaultLogger }: ConfigureOSVersionDeps = {},
+  configuration: Pick<Configuration, 'osVersion'>,
+  { system, logger }: ConfigureOSVersionDeps,
 ): Promise<void> {
   try {
     const { release } = await system.osInfo();

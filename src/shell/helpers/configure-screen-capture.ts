@@ -1,8 +1,7 @@
 // On recent Windows builds the page engine captures the screen with Windows Graphics Capture by default;
 // the shell turns that capturer off, while the engine still has the switch, so capture uses DXGI.
-import { getHost } from '../../host/current';
 import type { HostApp, PlatformName } from '../../host/port';
-import defaultLogger, { type LoggerLike } from '../observability/logger';
+import type { LoggerLike } from '../observability/logger';
 
 export const WGC_FEATURE = 'AllowWgcScreenCapturer';
 /** Windows 11 24H2, the first build that captures with Windows Graphics Capture by default. */
@@ -46,15 +45,16 @@ function currentEnvironment(app: HostApp): ScreenCaptureEnvironment {
 }
 
 export interface ConfigureScreenCaptureDeps {
-  logger?: LoggerLike;
+  logger: LoggerLike;
 }
 
+/** `environment` stands in for the application's own, read from `app` when none is given. */
 export function configureScreenCapture(
-  app: HostApp = getHost().app,
-  environment: ScreenCaptureEnvironment = currentEnvironment(app),
-  { logger = defaultLogger }: ConfigureScreenCaptureDeps = {},
+  app: HostApp,
+  environment: ScreenCaptureEnvironment | undefined,
+  { logger }: ConfigureScreenCaptureDeps,
 ): void {
-  if (!shouldDisableWgc(environment)) return;
+  if (!shouldDisableWgc(environment ?? currentEnvironment(app))) return;
   const current = app.getSwitchValue(DISABLE_FEATURES_SWITCH);
   const features = current ? current.split(',') : [];
   if (features.includes(WGC_FEATURE)) {

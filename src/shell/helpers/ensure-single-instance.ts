@@ -1,18 +1,17 @@
 // One shell per user: a second start hands its command line to the running one and ends, and the running
 // one brings its main window forward. The link on that command line is the URL-scheme handler's.
-import { getHost } from '../../host/current';
 import type { Disposer, HostApp, HostWindow } from '../../host/port';
-import defaultLogger, { type LoggerLike } from '../observability/logger';
+import type { LoggerLike } from '../observability/logger';
 
 export interface EnsureSingleInstanceDeps {
-  logger?: LoggerLike;
+  logger: LoggerLike;
 }
 
 /** Returns the second-start handler's remover; a refused lock ends the process before returning. */
 export function ensureSingleInstance(
-  app: HostApp = getHost().app,
-  mainWindow: () => HostWindow | undefined = () => undefined,
-  { logger = defaultLogger }: EnsureSingleInstanceDeps = {},
+  app: HostApp,
+  mainWindow: () => HostWindow | undefined,
+  { logger }: EnsureSingleInstanceDeps,
 ): Disposer {
   if (!app.requestSingleInstanceLock()) app.exit(0);
   const onSecondInstance = (): void => {

@@ -87,7 +87,7 @@ function configuration(
   } as SamplingConfiguration;
 }
 
-function readings(overrides: SamplingOptions = {}): SamplingOptions {
+function readings(overrides: Partial<SamplingOptions> = {}): SamplingOptions {
   return {
     logger: recordingLogger(),
     getSystemInfo: async () => SUMMARY,

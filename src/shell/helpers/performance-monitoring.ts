@@ -2,9 +2,8 @@
 // timer; each tick measures the application's processes (grouped by what they show), the machine
 // load and the network counters, and reports them as gauges and two monitoring events.
 import { isOn, type Configuration } from '../configuration/configuration';
-import { getHost } from '../../host/current';
 import type { Host, HostSystemInfo } from '../../host/port';
-import sharedLogger, { type LoggerLike } from '../observability/logger';
+import type { LoggerLike } from '../observability/logger';
 import { flattenSpanAttributes } from './performance/flatten-attributes';
 import { getFramesMetrics, ProcessMetric } from './performance/process-metric';
 import { execGetNetworkStats, execGetSystemInfo, toStandardError, type ErrorOutput } from './system-info/client';
@@ -26,7 +25,7 @@ export interface SamplingTarget {
 export type SamplingConfiguration = Pick<Configuration, 'getFeature' | 'userId' | 'desktopPerfTrackingInterval'>;
 
 export interface SamplingOptions {
-  logger?: LoggerLike;
+  logger: LoggerLike;
   getSystemInfo?: () => Promise<Partial<SystemInfo>>;
   getNetworkStats?: () => Promise<Record<string, unknown>[]>;
   getCurrentLoad?: () => Promise<Record<string, unknown>>;
@@ -48,7 +47,7 @@ export function samplingInterval(stored: unknown): number {
 
 /** The machine load as the reader gives it, or the empty record when it cannot be read. */
 export async function getCurrentLoadInfo(
-  system: HostSystemInfo = getHost().system,
+  system: HostSystemInfo,
   errorOutput: ErrorOutput = toStandardError,
 ): Promise<Record<string, unknown>> {
   try {
@@ -146,9 +145,9 @@ export default async function createPerformanceMonitoring(
   host: Host,
   configuration: SamplingConfiguration,
   monitoring: SamplingTarget,
-  options: SamplingOptions = {},
+  options: SamplingOptions,
 ): Promise<ReturnType<typeof setInterval>> {
-  const logger = options.logger ?? sharedLogger;
+  const { logger } = options;
   logger.info('Starting performance monitoring');
   const addUserId = isOn(configuration.getFeature(ADD_USER_ID_FEATURE, false));
   const systemInfo = await (options.getSystemInfo ?? (() => execGetSystemInfo({ workers: host.workers })))();

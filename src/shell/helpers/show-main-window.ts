@@ -1,17 +1,13 @@
 // Brings the main window above the other windows of the desktop, the way each system allows it.
-import { getHost } from '../../host/current';
 import type { Host, HostWindow } from '../../host/port';
-import sharedLogger, { type LoggerLike } from '../observability/logger';
+import type { LoggerLike } from '../observability/logger';
 
 export interface ShowMainWindowDeps {
-  host?: Host;
-  logger?: LoggerLike;
+  host: Pick<Host, 'app'>;
+  logger: LoggerLike;
 }
 
-export function showMainWindow(
-  mainWindow: HostWindow | null | undefined,
-  { host = getHost(), logger = sharedLogger }: ShowMainWindowDeps = {},
-): void {
+export function showMainWindow(mainWindow: HostWindow | null | undefined, { host, logger }: ShowMainWindowDeps): void {
   if (!mainWindow || mainWindow.isDestroyed()) {
     logger.warn('showMainWindow called but mainWindow is not defined');
     return;

@@ -1,18 +1,16 @@
 // The application lifecycle: the steps before the application is ready (single instance, engine
 // switches, the OS version), the windows of the start-up and how long each lives, the close policy of
-// the main window, the exits of the process, and the last-resort failure hooks. Every collaborator is a
-// parameter whose default is the shell's shared instance, so a test runs the whole lifecycle on its own
-// host.
-import sharedAutoUpdate, { type UpdateService } from '../auto-update';
-import sharedConfiguration, { isOn, type Configuration } from '../configuration/configuration';
-import { configureCache as sharedConfigureCache } from '../helpers/configure-cache';
-import { configureOSVersion as sharedConfigureOSVersion } from '../helpers/configure-os-info';
-import { configureScreenCapture as sharedConfigureScreenCapture } from '../helpers/configure-screen-capture';
-import { ensureSingleInstance as sharedEnsureSingleInstance } from '../helpers/ensure-single-instance';
-import sharedGetExtensionInfo from '../helpers/extension-info';
+// the main window, the exits of the process, and the last-resort failure hooks. It runs on the services
+// it is given; each collaborator can be replaced, so a test runs the whole lifecycle on its own host.
+import type { UpdateService } from '../auto-update';
+import { isOn, type Configuration } from '../configuration/configuration';
+import { configureCache } from '../helpers/configure-cache';
+import { configureOSVersion } from '../helpers/configure-os-info';
+import { configureScreenCapture } from '../helpers/configure-screen-capture';
+import { ensureSingleInstance } from '../helpers/ensure-single-instance';
+import getExtensionInfo from '../helpers/extension-info';
 import { ADD_USER_ID_FEATURE } from '../helpers/performance-monitoring';
 import { isRecord } from '../../shared/unknown-values';
-import { getHost } from '../../host/current';
 import type { Disposer, Host, HostApp, HostWindow, PreventableEvent } from '../../host/port';
 import {
   CLOSE_DECISION_LOG,
@@ -23,17 +21,19 @@ import {
 } from './close-policy';
 import { installFailureHooks, type ProcessEvents } from './failure-hooks';
 import { setupWindowEventListeners } from './load-logging';
-import { attempt, failureName, startDetached } from '../navigation/detached';
-import { isErrorFile as sharedIsErrorFile } from '../navigation/file';
-import { subscribeToIPCNavigationValidators as sharedSubscribeValidators } from '../navigation/ipc-validator';
-import sharedLogger, { type LoggerLike } from '../observability/logger';
-import sharedSupplier, { type MonitoringLike } from '../observability/monitoring';
-import sharedCreateObservabilityWindow from '../observability/observability-window';
-import { renderer as sharedRenderer, type Renderer } from '../renderer';
-import { createLauncherWindow as sharedCreateLauncherWindow } from '../window/launcher-window';
-import { createMainWindow as sharedCreateMainWindow } from '../window/main-window';
-import { createNetworkIssuesWindow as sharedCreateNetworkIssuesWindow } from '../window/network-issues-window';
-import sharedTrayManager, { type TrayManager } from '../window/tray/tray-manager';
+import { attempt, failureName, startDetached } from '../common/failure-policy';
+import { isErrorFile } from '../navigation/file';
+import { subscribeToIPCNavigationValidators } from '../navigation/ipc-validator';
+import { getStartupUrl } from '../navigation/orvex';
+import type { LoggerLike } from '../observability/logger';
+import type { MonitoringLike } from '../observability/monitoring';
+import createObservabilityWindow from '../observability/observability-window';
+import type { Renderer } from '../renderer';
+import type { ShellServices } from '../services';
+import { createLauncherWindow } from '../window/launcher-window';
+import { createMainWindow, mainWindowDependencies } from '../window/main-window';
+import { createNetworkIssuesWindow } from '../window/network-issues-window';
+import type { TrayManager } from '../window/tray/tray-manager';
 
 export type { ProcessEvents } from './failure-hooks';
 
@@ -71,28 +71,35 @@ export interface ShellState {
   readonly quittingApp: boolean;
 }
 
-function defaults(deps: Partial<LifecycleDependencies>): LifecycleDependencies {
-  const host = deps.host ?? getHost();
-  const logger = deps.logger ?? sharedLogger;
+/** The collaborators built from the services, over the host and the logger that are in force. */
+function resolve(services: ShellServices, deps: Partial<LifecycleDependencies>): LifecycleDependencies {
+  const host = deps.host ?? services.host;
+  const logger = deps.logger ?? services.logger;
+  const configuration = deps.configuration ?? services.configuration;
+  const supplier = deps.supplier ?? services.supplier;
+  const network = services.networkMonitor;
   return {
     host,
-    configuration: sharedConfiguration,
+    configuration,
     logger,
-    supplier: sharedSupplier,
-    renderer: sharedRenderer,
-    trayManager: sharedTrayManager,
-    autoUpdate: sharedAutoUpdate,
-    createLauncherWindow: () => sharedCreateLauncherWindow({ windows: host.windows, logger }),
-    createNetworkIssuesWindow: (configuration) => sharedCreateNetworkIssuesWindow(configuration, { host, logger }),
-    createMainWindow: (configuration) => sharedCreateMainWindow(configuration, { host, logger }),
-    createObservabilityWindow: (isLocalDevelopment) => sharedCreateObservabilityWindow(isLocalDevelopment, host),
-    subscribeToIPCNavigationValidators: () => sharedSubscribeValidators({ host, logger }),
-    isErrorFile: (url) => sharedIsErrorFile(url, host.app.appDirectoryUrl),
-    ensureSingleInstance: (app, mainWindow) => sharedEnsureSingleInstance(app, mainWindow, { logger }),
-    configureCache: (app, configuration) => sharedConfigureCache(app, configuration, { logger }),
-    configureScreenCapture: (app) => sharedConfigureScreenCapture(app, undefined, { logger }),
-    configureOSVersion: (configuration) => sharedConfigureOSVersion(configuration, { system: host.system, logger }),
-    getExtensionInfo: sharedGetExtensionInfo,
+    supplier,
+    renderer: services.renderer,
+    trayManager: services.trayManager,
+    autoUpdate: services.autoUpdate,
+    createLauncherWindow: () => createLauncherWindow({ windows: host.windows, network, logger }),
+    createNetworkIssuesWindow: (settings) => createNetworkIssuesWindow(settings, { host, network, logger }),
+    createMainWindow: (settings) =>
+      createMainWindow(settings, mainWindowDependencies(settings, { ...services, host, logger, supplier })),
+    createObservabilityWindow: (isLocalDevelopment) =>
+      createObservabilityWindow(isLocalDevelopment, host, configuration, logger, supplier),
+    subscribeToIPCNavigationValidators: () =>
+      subscribeToIPCNavigationValidators({ host, logger, getStartupUrl: () => getStartupUrl(configuration) }),
+    isErrorFile: (url) => isErrorFile(url, host.app.appDirectoryUrl),
+    ensureSingleInstance: (app, mainWindow) => ensureSingleInstance(app, mainWindow, { logger }),
+    configureCache: (app, settings) => configureCache(app, settings, { logger }),
+    configureScreenCapture: (app) => configureScreenCapture(app, undefined, { logger }),
+    configureOSVersion: (settings) => configureOSVersion(settings, { system: host.system, logger }),
+    getExtensionInfo,
     processEvents: process,
     ...deps,
   };
@@ -102,9 +109,12 @@ function isLive(window: HostWindow | undefined): window is HostWindow {
   return window !== undefined && !window.isDestroyed();
 }
 
-/** Runs the load-time steps in order and installs the application's handlers. */
-export function startShell(deps: Partial<LifecycleDependencies> = {}): ShellState {
-  const d = defaults(deps);
+/**
+ * Runs the load-time steps in order and installs the application's handlers, on the services; `deps`
+ * replaces any collaborator (the host, the logger, a window factory...).
+ */
+export function startShell(services: ShellServices, deps: Partial<LifecycleDependencies> = {}): ShellState {
+  const d = resolve(services, deps);
   const { host, configuration, logger, trayManager } = d;
   const { app } = host;
 

@@ -2,6 +2,8 @@
 // exits that the main window's page can cause.
 import { afterEach, describe, expect, it } from 'vitest';
 import { startShell, type ShellState } from './index';
+import { showMainWindow } from '../helpers/show-main-window';
+import { createServices } from '../services';
 import { createLauncherWindow } from '../window/launcher-window';
 import { createMainWindow } from '../window/main-window';
 import { createNetworkIssuesWindow } from '../window/network-issues-window';
@@ -19,13 +21,13 @@ function startWithMainWindow(fixture: Shell): ShellState {
   const { host, logger, configuration, network } = fixture;
   let state: ShellState | undefined;
   host.sim.run(() => {
-    state = startShell({
+    state = startShell(createServices(host), {
       host,
       configuration,
       logger,
       supplier: fixture.deps.supplier,
       renderer: fixture.renderer,
-      trayManager: new TrayManager(host.app, host.tray, logger),
+      trayManager: new TrayManager(host.app, host.tray, logger, (window) => showMainWindow(window, { host, logger })),
       autoUpdate: fixture.autoUpdate,
       createLauncherWindow: () => createLauncherWindow({ windows: host.windows, network, logger }),
       createNetworkIssuesWindow: (settings) => createNetworkIssuesWindow(settings, { host, network, logger }),

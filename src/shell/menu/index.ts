@@ -2,9 +2,8 @@
 // and whether the user cancelled.
 import type { MetricReport } from '../../shared/constants/records';
 import { getDeployment } from '../../shared/constants/deployment';
-import { getHost } from '../../host/current';
 import type { Host, HostShell, HostWindow, MenuItemTemplate } from '../../host/port';
-import defaultLogger, { type LoggerLike } from '../observability/logger';
+import type { LoggerLike } from '../observability/logger';
 import { MAC, WINDOWS, type MenuAction, type MenuEntry } from './templates';
 
 export const CANCEL_BUTTON = 0;
@@ -14,8 +13,8 @@ const RELOAD_EVENT_NAME = '[Orvex Desktop] Reload Window';
 const HELP_CENTRE_PATH = '/hc/en-us/';
 
 export interface MenuDeps {
-  host?: Host;
-  logger?: LoggerLike;
+  host: Host;
+  logger: LoggerLike;
 }
 
 function reloadReport(type: 'open' | 'cancel'): MetricReport {
@@ -36,7 +35,7 @@ function sendReport(window: HostWindow, type: 'open' | 'cancel', logger: LoggerL
 export function onReloadWindow(
   _item: MenuItemTemplate | undefined,
   window: HostWindow | undefined,
-  { host = getHost(), logger = defaultLogger }: MenuDeps = {},
+  { host, logger }: MenuDeps,
 ): void {
   if (!window || window.isDestroyed()) return;
   sendReport(window, 'open', logger);
@@ -81,7 +80,7 @@ function bind(
 }
 
 /** Installs the platform's menu, replacing the one before. */
-export function createMenu({ host = getHost(), logger = defaultLogger }: MenuDeps = {}): void {
+export function createMenu({ host, logger }: MenuDeps): void {
   const actions: Record<MenuAction, MenuItemTemplate['click']> = {
     reload: (item, focusedWindow) => onReloadWindow(item, focusedWindow, { host, logger }),
     'learn-more': () => openHelpCentre(host.shell, logger),

@@ -18,13 +18,13 @@ function isAccountSelectorUrl(url: unknown): boolean {
   }
 }
 
-/** An address is allowed when one of these accepts it; they are asked in this order. */
-export const ALLOWED_DOMAIN_VALIDATORS: ReadonlyArray<(url: unknown) => boolean> = Object.freeze([
-  isOrvexDomain,
-  isVeltronaId,
-  (url: unknown) => isAppFile(url),
-  isAccountSelectorUrl,
-]);
+/**
+ * An address is allowed when one of these accepts it; they are asked in this order. The local pages
+ * are those under the application's directory (a file: address).
+ */
+export function allowedDomainValidators(appDirectoryUrl: string): ReadonlyArray<(url: unknown) => boolean> {
+  return [isOrvexDomain, isVeltronaId, (url: unknown) => isAppFile(url, appDirectoryUrl), isAccountSelectorUrl];
+}
 
 /**
  * The login return that the identity service opens through the application's scheme when the sign-in in

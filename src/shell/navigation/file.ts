@@ -1,10 +1,5 @@
-// Tells the shell's own local pages apart by their file: address under the application's directory.
-import { getHost } from '../../host/current';
-
-/** The application's directory as a file: address, as the host writes it (percent-encoded). */
-function defaultBase(): string {
-  return getHost().app.appDirectoryUrl;
-}
+// Tells the shell's own local pages apart by their file: address under the application's directory,
+// as the host writes it (percent-encoded).
 
 // The path of a page below the application's directory; a query or a fragment makes it none.
 const ANY_PAGE = /^[^?#]*\.html?$/;
@@ -20,16 +15,16 @@ function matchesLocalPage(fileUrl: unknown, baseAppPath: string, page: RegExp): 
 }
 
 /** A local page: ends in .htm or .html; an address with a query or a fragment is none. */
-export function isAppFile(fileUrl: unknown, baseAppPath: string = defaultBase()): boolean {
+export function isAppFile(fileUrl: unknown, baseAppPath: string): boolean {
   return matchesLocalPage(fileUrl, baseAppPath, ANY_PAGE);
 }
 
 /** The launch-error page (any local page whose name ends in error.htm or error.html). */
-export function isErrorFile(fileUrl: unknown, baseAppPath: string = defaultBase()): boolean {
+export function isErrorFile(fileUrl: unknown, baseAppPath: string): boolean {
   return matchesLocalPage(fileUrl, baseAppPath, ERROR_PAGE);
 }
 
 /** The page that waits for the sign-in in the system browser. */
-export function isAuthFile(fileUrl: unknown, baseAppPath: string = defaultBase()): boolean {
+export function isAuthFile(fileUrl: unknown, baseAppPath: string): boolean {
   return matchesLocalPage(fileUrl, baseAppPath, WAIT_FOR_AUTH_PAGE);
 }

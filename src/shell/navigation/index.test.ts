@@ -25,7 +25,7 @@ function setUp() {
 describe('loadUrl', () => {
   it('loads an allowed address and logs it in the log-safe form', async () => {
     const { window, logger, lines } = setUp();
-    loadUrl(window, APP, { logger });
+    loadUrl(window, APP, { logger, host });
     await host.sim.flush();
     expect(window.page.getURL()).toBe(APP);
     expect(lines()).toEqual([['info', 'windowNavigationLoadUrl', { url: APP_SAFE }]]);
@@ -38,7 +38,7 @@ describe('loadUrl', () => {
     [undefined, ['validateProtocol', 'validateDomain']],
   ])('refuses %j with %j and loads nothing', async (url, warnings) => {
     const { window, logger, lines } = setUp();
-    loadUrl(window, url, { logger });
+    loadUrl(window, url, { logger, host });
     await host.sim.flush();
     expect(host.sim.network.requests).toEqual([]);
     expect(lines().map(([level, message]) => [level, message])).toEqual(warnings.map((w) => ['warn', w]));
@@ -96,7 +96,7 @@ describe('failures of the platform', () => {
     process.on('unhandledRejection', onUnhandled);
     try {
       expect(() => {
-        loadUrl(window, APP, { logger });
+        loadUrl(window, APP, { logger, host });
         loadFloatingWindowUrl(window, APP, { logger });
         openExternal(APP, { logger, host: failingHost });
       }).not.toThrow();

@@ -1,23 +1,32 @@
 // The guarded ways out of the shell: loads into a window and addresses handed to the system browser.
 // Each checks its address first and, when it is refused, does nothing but log the policy's warning.
 // None waits for the load or the opening, and none fails its caller.
-import { getHost } from '../../host/current';
 import type { Host, HostWindow } from '../../host/port';
-import sharedLogger, { type LoggerLike } from '../observability/logger';
-import { startDetached } from './detached';
+import { startDetached } from '../common/failure-policy';
+import type { LoggerLike } from '../observability/logger';
 import { removeSessionValuesForUrl } from './log-safe-url';
 import { NavigationValidator } from './validator';
 
 export { checkUrlDomain, extractRegionFromUrl } from '../../shared/navigation/url-matcher';
 
+export type NavigationLog = Pick<LoggerLike, 'info' | 'warn' | 'error'>;
+
 export interface NavigationDeps {
-  logger?: LoggerLike;
-  host?: Host;
+  logger: NavigationLog;
+}
+
+export interface LoadUrlDeps extends NavigationDeps {
+  /** Its application directory holds the local pages, which pass the domain check. */
+  host: Pick<Host, 'app'>;
+}
+
+export interface OpenExternalDeps extends NavigationDeps {
+  host: Pick<Host, 'shell'>;
 }
 
 /** Loads a remote address into a window once its protocol and its domain have passed. */
-export function loadUrl(window: HostWindow, url: unknown, { logger = sharedLogger }: NavigationDeps = {}): void {
-  new NavigationValidator(url, logger)
+export function loadUrl(window: HostWindow, url: unknown, { logger, host }: LoadUrlDeps): void {
+  new NavigationValidator(url, logger, host.app.appDirectoryUrl)
     .validateProtocol()
     .validateDomain()
     .onValid(() => {
@@ -27,11 +36,7 @@ export function loadUrl(window: HostWindow, url: unknown, { logger = sharedLogge
 }
 
 /** Loads a floating window's page: the web application names it, so only the protocol is checked. */
-export function loadFloatingWindowUrl(
-  window: HostWindow,
-  url: unknown,
-  { logger = sharedLogger }: NavigationDeps = {},
-): void {
+export function loadFloatingWindowUrl(window: HostWindow, url: unknown, { logger }: NavigationDeps): void {
   new NavigationValidator(url, logger).validateProtocol().onValid(() => {
     logger.info('loadFloatingWindowUrl');
     startDetached('loadFloatingWindowUrl', logger, () => window.page.loadURL(url as string));
@@ -39,9 +44,9 @@ export function loadFloatingWindowUrl(
 }
 
 /** Hands an address to the system's default application (the browser); only the protocol is checked. */
-export function openExternal(url: unknown, { logger = sharedLogger, host }: NavigationDeps = {}): void {
+export function openExternal(url: unknown, { logger, host }: OpenExternalDeps): void {
   new NavigationValidator(url, logger).validateProtocol().onValid(() => {
     logger.info('openExternal', { url: removeSessionValuesForUrl(url) });
-    startDetached('openExternal', logger, () => (host ?? getHost()).shell.openExternal(url as string));
+    startDetached('openExternal', logger, () => host.shell.openExternal(url as string));
   });
 }

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RecordingLog } from '../../../test/support/recording-log';
-import { setHost } from '../../host/current';
 import { createMemoryHost, type MemoryHost } from '../../host/memory';
 import type { HostWindow } from '../../host/port';
 import { EmptyLogger, type LoggerLike } from '../observability/logger';
@@ -30,8 +29,6 @@ function setUp(logger?: LoggerLike) {
     log: hostLog,
     bridges: { 'main.window': (port, win) => answers.push(port.sendSync('navigation.validate', win.location.href)) },
   });
-  // The allowed-domain list reads the application's directory from the shared host.
-  setHost(host);
   host.sim.network.route(() => true, { html: '<body>page</body>' });
   const log = new RecordingLog();
   const remove = subscribeToIPCNavigationValidators({
@@ -122,6 +119,7 @@ describe('subscribeToIPCNavigationValidators', () => {
     const second = subscribeToIPCNavigationValidators({
       host,
       logger: new EmptyLogger({ loggerInstance: new RecordingLog() }),
+      getStartupUrl: () => START,
     });
     second();
     await visit(window, START);

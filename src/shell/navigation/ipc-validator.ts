@@ -1,31 +1,29 @@
 // The page-start check: every page of the main window asks, before its own scripts run, whether its
 // address is allowed, and its page process stands still until the answer. So every check is answered,
 // also when something in here fails.
-import { getHost } from '../../host/current';
 import type { Disposer, Host, MessageSender } from '../../host/port';
-import sharedLogger, { type LoggerLike } from '../observability/logger';
+import type { LoggerLike } from '../observability/logger';
 import { mainWindowPageStart } from '../renderer/sender-policy';
-import { attempt, startDetached } from './detached';
+import { attempt, startDetached } from '../common/failure-policy';
 import { removeSessionValuesForUrl } from './log-safe-url';
-import { getStartupUrl as sharedGetStartupUrl } from './orvex';
 import { NavigationValidator } from './validator';
 
 export interface IPCNavigationValidatorDeps {
-  host?: Host;
-  logger?: LoggerLike;
-  getStartupUrl?: () => string;
+  host: Host;
+  logger: LoggerLike;
+  getStartupUrl: () => string;
 }
 
 /** Installs the handler of the page-start check; returns its remover. */
 export function subscribeToIPCNavigationValidators({
-  host = getHost(),
-  logger = sharedLogger,
-  getStartupUrl = () => sharedGetStartupUrl(),
-}: IPCNavigationValidatorDeps = {}): Disposer {
+  host,
+  logger,
+  getStartupUrl,
+}: IPCNavigationValidatorDeps): Disposer {
   const check = (sender: MessageSender, url: unknown): boolean =>
     attempt('IPCNavigationValidators', logger, () => {
       let allowed = true;
-      new NavigationValidator(url, logger).validateDomain().onInvalid(() => {
+      new NavigationValidator(url, logger, host.app.appDirectoryUrl).validateDomain().onInvalid(() => {
         allowed = false;
         logger.warn(
           'IPCNavigationValidators',

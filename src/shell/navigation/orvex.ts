@@ -13,10 +13,9 @@
 //   orvexUrlGlobCustomPath('/oauth*')      *://*.us1.orvex.example/orvex/oauth*
 // The login page and the embedded login page use the stored region, or the default region while none
 // is stored, so that they can be reached before the first sign-in.
-import sharedConfiguration from '../configuration/configuration';
 import { getDeployment } from '../../shared/constants/deployment';
 import { DEFAULT_REGION_ID, REGION_KEYS, regionKeyOf, type RegionKey } from '../../shared/constants/regions';
-import sharedLogger, { type LoggerLike } from '../observability/logger';
+import type { LoggerLike } from '../observability/logger';
 import { PROTOCOL_REGEXP } from './constants';
 import { ORVEX_DOMAINS, VELTRONA_ID_DOMAINS } from './domain-tables';
 import { removeSessionValuesForUrl } from './log-safe-url';
@@ -60,7 +59,7 @@ export function accountSelectorURL(): string {
   return getDeployment().accountSelectorUrl;
 }
 
-function buildOrvexUrlFromConfiguration(path = '', configuration: TenantSettings = sharedConfiguration): string {
+function buildOrvexUrlFromConfiguration(path: string, configuration: TenantSettings): string {
   const { tenantName } = configuration;
   const region = regionKeyOf(configuration.veltronaRegion);
   if (typeof tenantName !== 'string' || tenantName === '') return accountSelectorURL();
@@ -74,19 +73,19 @@ function reachableRegion(configuration: TenantSettings): RegionKey | undefined {
 }
 
 /** The main window's first address: the tenant's web application, or the account selector. */
-export function getStartupUrl(configuration: TenantSettings = sharedConfiguration): string {
+export function getStartupUrl(configuration: TenantSettings): string {
   return buildOrvexUrlFromConfiguration('', configuration);
 }
 
 /** The web application's login page, on the tenant's host once a tenant is known. */
-export function getLoginUrl(configuration: TenantSettings = sharedConfiguration): string {
+export function getLoginUrl(configuration: TenantSettings): string {
   const { tenantName } = configuration;
   const subdomain = typeof tenantName === 'string' && HOST_LABEL.test(tenantName) ? tenantName : 'www';
   return orvexUrl({ subdomain, path: LOGIN_PATH, region: reachableRegion(configuration) }) ?? accountSelectorURL();
 }
 
 /** The embedded login page (account selection). */
-export function getEmbeddedLoginUrl(configuration: TenantSettings = sharedConfiguration): string {
+export function getEmbeddedLoginUrl(configuration: TenantSettings): string {
   return (
     orvexUrl({ subdomain: 'www', path: embeddedLoginPath, region: reachableRegion(configuration) }) ??
     accountSelectorURL()
@@ -132,7 +131,7 @@ export interface OauthCallbackInput {
  */
 export function orvexOauthCallback(
   { uri, veltronaIdUrl }: OauthCallbackInput,
-  logger: LoggerLike = sharedLogger,
+  logger: Pick<LoggerLike, 'warn'>,
 ): string | undefined {
   const match = typeof uri === 'string' ? PROTOCOL_REGEXP.exec(uri) : null;
   if (!match) {

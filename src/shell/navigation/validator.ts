@@ -1,18 +1,23 @@
 // One check of one address against the navigation policy. The steps chain, each runs whatever the
 // earlier ones found, and a callback step sees only the checks made before it.
-import sharedLogger, { type LoggerLike } from '../observability/logger';
-import { ALLOWED_DOMAIN_VALIDATORS, VALID_PROTOCOLS } from './constants';
-import { attempt } from './detached';
+import type { LoggerLike } from '../observability/logger';
+import { allowedDomainValidators, VALID_PROTOCOLS } from './constants';
+import { attempt } from '../common/failure-policy';
 import { removeSessionValuesForUrl } from './log-safe-url';
+
+export type ValidatorLog = Pick<LoggerLike, 'warn' | 'error'>;
 
 export class NavigationValidator {
   readonly #url: unknown;
-  readonly #logger: LoggerLike;
+  readonly #logger: ValidatorLog;
+  readonly #appDirectoryUrl: string;
   #valid = true;
 
-  constructor(url: unknown, logger: LoggerLike = sharedLogger) {
+  /** Without the application's directory, no local page passes the domain check. */
+  constructor(url: unknown, logger: ValidatorLog, appDirectoryUrl = '') {
     this.#url = url;
     this.#logger = logger;
+    this.#appDirectoryUrl = appDirectoryUrl;
     // Callers get a record whose steps they cannot replace or add to.
     Object.freeze(this);
   }
@@ -30,7 +35,7 @@ export class NavigationValidator {
   }
 
   validateDomain(): this {
-    if (!ALLOWED_DOMAIN_VALIDATORS.some((accepts) => this.#accepts(accepts))) {
+    if (!allowedDomainValidators(this.#appDirectoryUrl).some((accepts) => this.#accepts(accepts))) {
       this.#logger.warn(
         'validateDomain',
         `An attempt to access an invalid URL was made: ${removeSessionValuesForUrl(this.#url)}`,
@@ -50,7 +55,7 @@ export class NavigationValidator {
     return this;
   }
 
-  // A predicate that fails (no host installed yet, say) accepts nothing.
+  // A predicate that fails accepts nothing.
   #accepts(predicate: (url: unknown) => boolean): boolean {
     return attempt('validateDomain', this.#logger, () => predicate(this.#url)) ?? false;
   }

@@ -249,7 +249,11 @@ describe('Logger', () => {
       }),
     };
     const stderr = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const logger = new Logger({ loggerInstance: writer, messages: null });
+    const logger = new Logger({
+      loggerInstance: writer,
+      configuration: observabilityHost().configuration({}),
+      messages: null,
+    });
     expect(() => logger.error('x')).not.toThrow();
     expect(stderr).toHaveBeenCalled();
     stderr.mockRestore();

@@ -1,9 +1,8 @@
 // The shell's log. Every level call is written to the local log at once and forwarded to the
 // observability window, whose page hands it to the monitoring runtime. Calls that cannot be
 // forwarded yet wait in a bounded queue and go out, in order, after the page's next ready notice.
-import sharedConfiguration, { type Configuration } from '../configuration/configuration';
+import type { Configuration } from '../configuration/configuration';
 import { failureMessage } from '../../shared/unknown-values';
-import { getHost } from '../../host/current';
 import type { HostPage, HostWindow, LocalLogWriter, LogLevel, ShellMessages } from '../../host/port';
 import { PageForwarder, reconfigurationRecord } from './page-forwarder';
 
@@ -25,8 +24,9 @@ export type LoggerCall =
 const LOGGER_QUEUE_LIMIT = 5000;
 
 export interface LoggerOptions {
-  loggerInstance?: LocalLogWriter;
-  configuration?: Configuration;
+  /** The local log every call is written to first. */
+  loggerInstance: LocalLogWriter;
+  configuration: Configuration;
   pendingCalls?: readonly LoggerCall[];
   /** Where the ready notice arrives; none outside the shell process. */
   messages?: ShellMessages | null;
@@ -78,9 +78,9 @@ export class Logger implements LoggerLike {
   private readonly _configuration: Configuration;
   private readonly _forwarder: PageForwarder<LoggerCall>;
 
-  constructor(options: LoggerOptions = {}) {
-    this._local = options.loggerInstance ?? getHost().log;
-    this._configuration = options.configuration ?? sharedConfiguration;
+  constructor(options: LoggerOptions) {
+    this._local = options.loggerInstance;
+    this._configuration = options.configuration;
     this._forwarder = new PageForwarder<LoggerCall>({
       readyChannel: 'observability.logger-ready',
       messages: options.messages,
@@ -155,8 +155,8 @@ export class Logger implements LoggerLike {
 export class EmptyLogger implements LoggerLike {
   private readonly _local: LocalLogWriter;
 
-  constructor(options: { loggerInstance?: LocalLogWriter } = {}) {
-    this._local = options.loggerInstance ?? getHost().log;
+  constructor(options: { loggerInstance: LocalLogWriter }) {
+    this._local = options.loggerInstance;
   }
 
   debug(message: unknown, details?: unknown): void {
@@ -180,10 +180,3 @@ export class EmptyLogger implements LoggerLike {
   setWindow(_window: HostWindow | null | undefined): void {}
   ready(): void {}
 }
-
-// A Logger in every run, also while observability is off at start: the observability window can be
-// created later in the run (after a crash of its page), and the bounded queue keeps an unused
-// Logger's cost to a few thousand calls.
-const logger = new Logger();
-
-export default logger;

@@ -20,7 +20,7 @@ function observabilityHost() {
   return { ...observability, configuration };
 }
 
-function setup(options: MonitoringOptions = {}) {
+function setup(options: Partial<MonitoringOptions> = {}) {
   const { host, open, configuration: configurationOver } = observabilityHost();
   const logger = recordingLogger();
   const configuration = configurationOver();

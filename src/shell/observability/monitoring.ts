@@ -3,10 +3,10 @@
 // queue until the page reports ready. The proxy also owns the timer of performance sampling.
 // The supplier holds a Monitoring while the observability switch is on and an EmptyMonitoring while
 // it is off; callers ask it for the proxy at every use.
-import sharedConfiguration, { isOn, type Configuration } from '../configuration/configuration';
+import { isOn, type Configuration } from '../configuration/configuration';
 import createPerformanceMonitoring from '../helpers/performance-monitoring';
 import type { Host, HostPage, HostWindow, ShellMessages } from '../../host/port';
-import sharedLogger, { type LoggerLike } from './logger';
+import type { LoggerLike } from './logger';
 import { PageForwarder, reconfigurationRecord } from './page-forwarder';
 
 export interface MetricPayload {
@@ -48,7 +48,7 @@ const MONITORING_QUEUE_LIMIT = 5000;
 export interface MonitoringOptions {
   /** Where the ready notice arrives; none outside the shell process. */
   messages?: ShellMessages | null;
-  logger?: LoggerLike;
+  logger: LoggerLike;
   startSampling?: StartSampling;
   queueLimit?: number;
 }
@@ -61,10 +61,13 @@ export class Monitoring implements MonitoringLike {
   private _timer: SamplingTimer | undefined;
   private _generation = 0;
 
-  constructor(configuration: Configuration = sharedConfiguration, options: MonitoringOptions = {}) {
+  constructor(configuration: Configuration, options: MonitoringOptions) {
     this._configuration = configuration;
-    this._logger = options.logger ?? sharedLogger;
-    this._startSampling = options.startSampling ?? createPerformanceMonitoring;
+    this._logger = options.logger;
+    this._startSampling =
+      options.startSampling ??
+      ((host, settings, monitoring) =>
+        createPerformanceMonitoring(host, settings, monitoring, { logger: this._logger }));
     // Unlike the Logger's, a reconfiguration holds nothing: calls go on while the page reconfigures.
     this._forwarder = new PageForwarder<MonitoringCall>({
       readyChannel: 'observability.monitoring-ready',
@@ -180,7 +183,7 @@ export class MonitoringSupplier {
   private _builtOn: boolean;
   private _current: MonitoringLike;
 
-  constructor(configuration: Configuration = sharedConfiguration, options: MonitoringOptions = {}) {
+  constructor(configuration: Configuration, options: MonitoringOptions) {
     this._configuration = configuration;
     this._options = options;
     this._builtOn = isOn(configuration.isObservabilityEnabled);
@@ -202,7 +205,3 @@ export class MonitoringSupplier {
     return on ? new Monitoring(this._configuration, this._options) : new EmptyMonitoring();
   }
 }
-
-const supplier = new MonitoringSupplier();
-
-export default supplier;

@@ -2,11 +2,10 @@
 // monitoring runtime. The factory hands each window it creates to the Monitoring and the Logger,
 // and creates a fresh one whenever the page process ends other than cleanly. The ingest token
 // travels in the bridge's start-up arguments and is never logged.
-import sharedConfiguration, { type Configuration } from '../configuration/configuration';
-import { getHost } from '../../host/current';
+import type { Configuration } from '../configuration/configuration';
 import type { Host, HostWindow, ProcessGoneDetails } from '../../host/port';
-import sharedLogger, { type LoggerLike } from './logger';
-import sharedSupplier, { type MonitoringLike } from './monitoring';
+import type { LoggerLike } from './logger';
+import type { MonitoringLike } from './monitoring';
 
 export type ObservabilityConfiguration = Pick<
   Configuration,
@@ -31,10 +30,10 @@ function bridgeArguments(configuration: ObservabilityConfiguration): string[] {
 
 export default function createObservabilityWindow(
   isLocalDevelopment: boolean,
-  host: Host = getHost(),
-  configuration: ObservabilityConfiguration = sharedConfiguration,
-  logger: LoggerLike = sharedLogger,
-  supplier: WindowHolderSupplier = sharedSupplier,
+  host: Host,
+  configuration: ObservabilityConfiguration,
+  logger: LoggerLike,
+  supplier: WindowHolderSupplier,
 ): HostWindow | undefined {
   const destroyWindow = (window: HostWindow): void => {
     try {

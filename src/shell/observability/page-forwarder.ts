@@ -5,14 +5,13 @@ import type { Configuration } from '../configuration/configuration';
 import type { ShellOneWayChannel } from '../../shared/constants/channels';
 import type { ReconfigurationRecord } from '../../shared/constants/records';
 import { failureMessage } from '../../shared/unknown-values';
-import { getHost, hasHost } from '../../host/current';
 import type { HostPage, HostWindow, ShellMessages } from '../../host/port';
 import { attachedWindowPage } from '../renderer/sender-policy';
 import { BoundedQueue } from './bounded-queue';
 
 export interface PageForwarderOptions<C> {
   readyChannel: Extract<ShellOneWayChannel, 'observability.logger-ready' | 'observability.monitoring-ready'>;
-  /** Where the ready notice arrives: default the shared host's endpoint, none outside the shell process. */
+  /** Where the ready notice arrives; none outside the shell process. */
   messages?: ShellMessages | null;
   queueLimit: number;
   pendingCalls?: readonly C[];
@@ -42,7 +41,7 @@ export class PageForwarder<C> {
 
   constructor(private readonly _options: PageForwarderOptions<C>) {
     this._queue = new BoundedQueue(_options.queueLimit, _options.pendingCalls);
-    const messages = _options.messages === undefined ? (hasHost() ? getHost().messages : null) : _options.messages;
+    const messages = _options.messages;
     // Only the attached window's page reports ready; until a window is attached, no page does.
     const fromWindow = attachedWindowPage('the page of the observability window', () => this._window);
     messages?.on(_options.readyChannel, fromWindow, () => this.ready());

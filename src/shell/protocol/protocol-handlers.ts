@@ -2,10 +2,9 @@
 // application asks for, and turning opened addresses into invocations on the scheme bus.
 import type { ProtocolInvocation } from '../../shared/constants/records';
 import type { Disposer, HostApp } from '../../host/port';
-import defaultLogger, { type LoggerLike } from '../observability/logger';
-import defaultBus, { type ProtocolEventEmitter } from './event-emitter';
+import type { LoggerLike } from '../observability/logger';
+import type { ProtocolEventEmitter } from './event-emitter';
 import { GENERIC_PROTOCOL, ORVEX_PROTOCOL, SYSTEM_PROTOCOLS, findSystemProtocol, type ProtocolEntry } from './schemes';
-import { registerProtocolHandler } from './windows';
 
 export { GENERIC_PROTOCOL };
 export type { GenericProtocolEntry, ProtocolEntry } from './schemes';
@@ -41,9 +40,10 @@ export class ProtocolHandlers {
   });
 
   constructor(
-    private readonly _bus: ProtocolEventEmitter = defaultBus,
-    private readonly _logger: LoggerLike = defaultLogger,
-    private readonly _registerProtocolHandler: RegisterProtocolHandler = registerProtocolHandler,
+    private readonly _bus: ProtocolEventEmitter,
+    private readonly _logger: LoggerLike,
+    /** Writes the Windows registry entries of a system scheme. */
+    private readonly _registerProtocolHandler: RegisterProtocolHandler,
   ) {}
 
   /** Takes the application's scheme, releases the system schemes and starts listening. */
@@ -114,6 +114,3 @@ export class ProtocolHandlers {
     for (const entry of SYSTEM_PROTOCOLS) app.removeAsDefaultProtocolClient(entry.name);
   }
 }
-
-export const protocols = new ProtocolHandlers();
-export default protocols;

@@ -1,8 +1,7 @@
 // The per-user registry entries that make the shell the Windows handler of a system URL scheme. Key
 // paths are built only from the scheme table, never from what a page asked for.
-import { getHost } from '../../host/current';
 import type { HostRegistry } from '../../host/port';
-import defaultLogger, { type LoggerLike } from '../observability/logger';
+import type { LoggerLike } from '../observability/logger';
 import { findSystemProtocol } from './schemes';
 
 /** The application's name in the registry and in its program identifiers. */
@@ -49,8 +48,8 @@ function registryEntries(scheme: string, type: string, executablePath: string): 
 }
 
 export interface RegisterProtocolHandlerDeps {
-  registry?: HostRegistry;
-  logger?: LoggerLike;
+  registry: HostRegistry;
+  logger: LoggerLike;
 }
 
 /**
@@ -61,7 +60,7 @@ export function registerProtocolHandler(
   scheme: string,
   type: string,
   executablePath: string,
-  { registry = getHost().registry, logger = defaultLogger }: RegisterProtocolHandlerDeps = {},
+  { registry, logger }: RegisterProtocolHandlerDeps,
 ): void {
   const entry = findSystemProtocol(scheme);
   if (!entry || entry.type !== type) {
@@ -84,5 +83,3 @@ function messageOf(error: unknown): string | undefined {
     typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
   return typeof message === 'string' && message !== '' ? message : undefined;
 }
-
-export default { registerProtocolHandler };

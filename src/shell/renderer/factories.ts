@@ -1,12 +1,12 @@
 // Listener factories of the request facade: one factory per page request of the main window's
-// bridge. Each factory keeps its own ordered list of listeners behind one subscription on the host's
-// message endpoint, so the host checks a message against the sender policy once, before any
-// listener runs, and tells of a refusal once however many listeners wait for it.
+// bridge. Each factory keeps its own event behind one subscription on the host's message endpoint,
+// so the host checks a message against the sender policy once, before any listener runs, and tells
+// of a refusal once however many listeners wait for it.
 import type { ReceivedOneWayChannels, ShellOneWayChannel } from '../../shared/constants/channels';
-import { getHost } from '../../host/current';
+import { Emitter } from '../../host/common/emitter';
 import type { Disposer, MessageSender, SenderPolicy, ShellMessages } from '../../host/port';
-import sharedLogger, { type LoggerLike } from '../observability/logger';
-import { trustedMainFrame } from './sender-policy';
+import { loggingSink } from '../common/emitter-sink';
+import type { LoggerLike } from '../observability/logger';
 
 type RequestOf<Family extends string> = ShellOneWayChannel extends infer C
   ? C extends `${Family}.${infer Request}`
@@ -27,16 +27,11 @@ export type ValueCallback<C extends ShellOneWayChannel> =
 export type SenderCallback<C extends ShellOneWayChannel> = (sender: MessageSender, ...args: Payload<C>) => void;
 
 export interface FacadeDependencies {
+  /** The host's message endpoint, asked for at a factory's first subscription. */
   messages: () => ShellMessages;
   logger: LoggerLike;
   senders: SenderPolicy;
 }
-
-const defaults: FacadeDependencies = {
-  messages: () => getHost().messages,
-  logger: sharedLogger,
-  senders: trustedMainFrame,
-};
 
 type Invoke = (sender: MessageSender, args: unknown[]) => unknown;
 
@@ -49,36 +44,31 @@ function createFactory<F>(
   toInvoke: (callback: F) => Invoke,
   deps: FacadeDependencies,
 ): (callback: F) => Disposer {
-  const listeners: Array<{ invoke: Invoke }> = [];
   let subscription: Disposer | undefined;
 
   const failed = (error: unknown) =>
     deps.logger.error('Page request listener failed', { channel, ...describeFailure(error) });
+  const listeners = new Emitter<[sender: MessageSender, args: unknown[]]>({
+    name: channel,
+    sink: loggingSink(deps.logger, (_name, error) => failed(error)),
+  });
 
   const receive = (sender: MessageSender, ...args: unknown[]): void => {
-    // A copy: a listener that removes itself or another one must not make the loop skip one.
-    for (const listener of [...listeners]) {
-      if (!listeners.includes(listener)) continue;
-      try {
-        const result = listener.invoke(sender, args);
-        if (result instanceof Promise) result.catch(failed);
-      } catch (error) {
-        failed(error);
-      }
-    }
+    listeners.fire(sender, args);
   };
 
   return (callback) => {
-    const listener = { invoke: toInvoke(callback) };
-    listeners.push(listener);
+    const invoke = toInvoke(callback);
+    const remove = listeners.event((sender, args) => {
+      const result = invoke(sender, args);
+      if (result instanceof Promise) result.catch(failed);
+    });
     if (!subscription) {
       subscription = deps.messages().on(channel, deps.senders, receive);
     }
     return () => {
-      const index = listeners.indexOf(listener);
-      if (index === -1) return;
-      listeners.splice(index, 1);
-      if (listeners.length === 0 && subscription) {
+      remove();
+      if (listeners.size === 0 && subscription) {
         subscription();
         subscription = undefined;
       }
@@ -98,21 +88,21 @@ function senderInvoke<C extends ShellOneWayChannel>(callback: SenderCallback<C>)
 
 export function createSystemChangeListener<R extends SystemRequest>(
   event: R,
-  deps: FacadeDependencies = defaults,
+  deps: FacadeDependencies,
 ): (callback: ValueCallback<`system.${R}`>) => Disposer {
   return createFactory(`system.${event}`, valueInvoke<`system.${R}`>, deps);
 }
 
 export function createSettingChangeListener<R extends SettingRequest>(
   setting: R,
-  deps: FacadeDependencies = defaults,
+  deps: FacadeDependencies,
 ): (callback: SenderCallback<`setting.${R}`>) => Disposer {
   return createFactory(`setting.${setting}`, senderInvoke<`setting.${R}`>, deps);
 }
 
 export function createConfigurationChangeListener<R extends ConfigurationRequest>(
   setting: R,
-  deps: FacadeDependencies = defaults,
+  deps: FacadeDependencies,
 ): (callback: ValueCallback<`configuration.${R}`>) => Disposer {
   return createFactory(`configuration.${setting}`, valueInvoke<`configuration.${R}`>, deps);
 }

@@ -3,7 +3,6 @@ import { hostsPerTest } from '../../../test/support/test-host';
 import { bridgeProbe } from '../../../test/support/bridge-probe';
 import { recordingLogger } from '../../../test/support/recording-log';
 import type { ShellOneWayChannel } from '../../shared/constants/channels';
-import { getHost, setHost } from '../../host/current';
 import type { HostWindow, MessageSender, SenderPolicy, ShellMessages } from '../../host/port';
 import {
   createConfigurationChangeListener,
@@ -11,16 +10,15 @@ import {
   createSystemChangeListener,
   type FacadeDependencies,
 } from './factories';
-import { renderer } from './index';
+import { createServices } from '../services';
+import type { Renderer } from './index';
 import { trustedMainFrame, trustMainWindow } from './sender-policy';
 
 const MAIN_URL = 'https://acme.us1.orvex.example/orvex/app';
-const sharedHost = getHost();
 const newHost = hostsPerTest();
 
 afterEach(() => {
   trustMainWindow(undefined);
-  setHost(sharedHost);
 });
 
 type EndpointListener = (sender: MessageSender, ...args: unknown[]) => void;
@@ -146,18 +144,23 @@ describe('listener factories', () => {
     ]);
   });
 
-  it('does not skip the next listener when one removes itself while the request is handled', async () => {
+  it.each([
+    ['removes itself: the next one still runs', 'self', ['first', 'second', 'second']],
+    ['removes a later one: that one is not called', 'later', ['first', 'first']],
+  ])('a listener that %s', async (_name, target, expected) => {
     const { deps, mainWindow, send } = await setup();
     const onFocus = createSystemChangeListener('focus', deps);
     const calls: string[] = [];
-    const removeSelf = onFocus(() => {
-      calls.push('once');
-      removeSelf();
+    let removeSecond = () => {};
+    const removeFirst = onFocus(() => {
+      calls.push('first');
+      if (target === 'self') removeFirst();
+      else removeSecond();
     });
-    onFocus(() => calls.push('always'));
+    removeSecond = onFocus(() => calls.push('second'));
     await send(mainWindow, 'system.focus');
     await send(mainWindow, 'system.focus');
-    expect(calls).toEqual(['once', 'always', 'always']);
+    expect(calls).toEqual(expected);
   });
 });
 
@@ -183,7 +186,7 @@ describe('sender check', () => {
 
   it("takes by default the trusted main window's requests only", async () => {
     const { host, mainWindow, open, send } = await setup();
-    setHost(host);
+    const { renderer } = createServices(host);
     const callback = vi.fn();
     const remove = renderer.system.onRelaunch(callback);
     await send(await open(MAIN_URL), 'system.relaunch');
@@ -194,39 +197,35 @@ describe('sender check', () => {
 });
 
 describe('renderer', () => {
-  it.each<[string, (callback: () => void) => () => void, ShellOneWayChannel]>([
-    ['onRelaunch', (c) => renderer.system.onRelaunch(c), 'system.relaunch'],
-    ['onReload', (c) => renderer.system.onReload(c), 'system.reload'],
-    [
-      'onBackToAccountSelection',
-      (c) => renderer.system.onBackToAccountSelection(c),
-      'system.back-to-account-selection',
-    ],
-    ['onFocus', (c) => renderer.system.onFocus(c), 'system.focus'],
-    ['onResize', (c) => renderer.system.onResize(c), 'system.resize'],
-    ['onRegisterProtocol', (c) => renderer.system.onRegisterProtocol(c), 'system.register-protocol'],
-    ['onCreateFloatingWindow', (c) => renderer.system.onCreateFloatingWindow(c), 'system.create-floating-window'],
-    ['onCloseFloatingWindow', (c) => renderer.system.onCloseFloatingWindow(c), 'system.close-floating-window'],
-    ['onDoubleClickTitleBar', (c) => renderer.system.onDoubleClickTitleBar(c), 'system.double-click-title-bar'],
-    ['onAutoUpdateTrigger', (c) => renderer.system.onAutoUpdateTrigger(c), 'system.auto-update-trigger'],
-    ['onCheckForUpdates', (c) => renderer.system.onCheckForUpdates(c), 'system.check-for-updates'],
-    ['onConfigurationsLoaded', (c) => renderer.system.onConfigurationsLoaded(c), 'system.configs-loaded'],
-    ['onAccountSettingsLoaded', (c) => renderer.system.onAccountSettingsLoaded(c), 'system.account-settings-loaded'],
-    ['onClose', (c) => renderer.system.onClose(c), 'system.close'],
-    ['onMinimize', (c) => renderer.system.onMinimize(c), 'system.minimize'],
-    ['onToggleMaximize', (c) => renderer.system.onToggleMaximize(c), 'system.toggle-maximize'],
-    ['onAlwaysOnTopChange', (c) => renderer.setting.onAlwaysOnTopChange(c), 'setting.always-on-top'],
-    ['onAskForMicrophoneChange', (c) => renderer.setting.onAskForMicrophoneChange(c), 'setting.ask-for-microphone'],
+  it.each<[string, (r: Renderer, callback: () => void) => () => void, ShellOneWayChannel]>([
+    ['onRelaunch', (r, c) => r.system.onRelaunch(c), 'system.relaunch'],
+    ['onReload', (r, c) => r.system.onReload(c), 'system.reload'],
+    ['onBackToAccountSelection', (r, c) => r.system.onBackToAccountSelection(c), 'system.back-to-account-selection'],
+    ['onFocus', (r, c) => r.system.onFocus(c), 'system.focus'],
+    ['onResize', (r, c) => r.system.onResize(c), 'system.resize'],
+    ['onRegisterProtocol', (r, c) => r.system.onRegisterProtocol(c), 'system.register-protocol'],
+    ['onCreateFloatingWindow', (r, c) => r.system.onCreateFloatingWindow(c), 'system.create-floating-window'],
+    ['onCloseFloatingWindow', (r, c) => r.system.onCloseFloatingWindow(c), 'system.close-floating-window'],
+    ['onDoubleClickTitleBar', (r, c) => r.system.onDoubleClickTitleBar(c), 'system.double-click-title-bar'],
+    ['onAutoUpdateTrigger', (r, c) => r.system.onAutoUpdateTrigger(c), 'system.auto-update-trigger'],
+    ['onCheckForUpdates', (r, c) => r.system.onCheckForUpdates(c), 'system.check-for-updates'],
+    ['onConfigurationsLoaded', (r, c) => r.system.onConfigurationsLoaded(c), 'system.configs-loaded'],
+    ['onAccountSettingsLoaded', (r, c) => r.system.onAccountSettingsLoaded(c), 'system.account-settings-loaded'],
+    ['onClose', (r, c) => r.system.onClose(c), 'system.close'],
+    ['onMinimize', (r, c) => r.system.onMinimize(c), 'system.minimize'],
+    ['onToggleMaximize', (r, c) => r.system.onToggleMaximize(c), 'system.toggle-maximize'],
+    ['onAlwaysOnTopChange', (r, c) => r.setting.onAlwaysOnTopChange(c), 'setting.always-on-top'],
+    ['onAskForMicrophoneChange', (r, c) => r.setting.onAskForMicrophoneChange(c), 'setting.ask-for-microphone'],
     [
       'onMainWindowBoundsChange',
-      (c) => renderer.configuration.onMainWindowBoundsChange(c),
+      (r, c) => r.configuration.onMainWindowBoundsChange(c),
       'configuration.main-window-bounds',
     ],
-  ])('%s listens on the shared host for %s', async (_name, install, channel) => {
+  ])('%s of the services listens on their host for %s', async (_name, install, channel) => {
     const { host, mainWindow, send } = await setup();
-    setHost(host);
+    const { renderer } = createServices(host);
     const callback = vi.fn();
-    const remove = install(callback);
+    const remove = install(renderer, callback);
     await send(mainWindow, channel);
     remove();
     await send(mainWindow, channel);

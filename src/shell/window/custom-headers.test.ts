@@ -4,7 +4,7 @@ import { hostsPerTest } from '../../../test/support/test-host';
 import type { MemoryHost } from '../../host/memory';
 import type { CookieDetails, Host, RequestHeadersDetails, ResponseHeadersDetails, UrlFilter } from '../../host/port';
 import { EmptyLogger } from '../observability/logger';
-import type { MonitoringLike } from '../observability/monitoring';
+import { EmptyMonitoring, type MonitoringLike } from '../observability/monitoring';
 import { setupCustomHeaders } from './custom-headers';
 
 const OAUTH_URL = 'https://www.us1.orvex.example/orvex/oauth?code=s3cr3t&tid=T-1';
@@ -204,7 +204,12 @@ describe('on the web profile', () => {
     const log = new RecordingLog();
     setupCustomHeaders(
       { osVersion: '14.4.1' },
-      { host, logger: new EmptyLogger({ loggerInstance: log }), extension: () => 'darwin-arm64' },
+      {
+        host,
+        logger: new EmptyLogger({ loggerInstance: log }),
+        monitoring: () => new EmptyMonitoring(),
+        extension: () => 'darwin-arm64',
+      },
     );
     host.sim.network.route(OAUTH_URL, {
       status: 200,

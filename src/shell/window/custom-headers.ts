@@ -5,17 +5,15 @@
 // background), so the web application never sees an empty or made-up version.
 // The cookie header is base64 of UTF-8 JSON; base64 is decoded leniently (characters outside the
 // alphabet skipped, padding optional), the UTF-8 text strictly.
-import sharedConfiguration from '../configuration/configuration';
 import { APP_VERSION } from '../../shared/constants/build';
 import getExtensionInfo from '../helpers/extension-info';
 import { isRecord } from '../../shared/unknown-values';
-import { getHost } from '../../host/current';
 import type { CookieDetails, Host, ResponseHeadersDetails } from '../../host/port';
-import { failureName } from '../navigation/detached';
+import { failureName } from '../common/failure-policy';
 import { removeSessionValuesForUrl, toLowerKeys } from '../navigation/log-safe-url';
 import { orvexUrlGlob, orvexUrlGlobCustomPath } from '../navigation/orvex';
-import sharedLogger, { type LoggerLike } from '../observability/logger';
-import sharedSupplier, { type MonitoringLike } from '../observability/monitoring';
+import type { LoggerLike } from '../observability/logger';
+import type { MonitoringLike } from '../observability/monitoring';
 
 const ENGINE_HEADER = 'X-VL-ORVEX-ENGINE';
 const EXTENSION_HEADER = 'X-VL-ORVEX-EXTENSION';
@@ -23,10 +21,10 @@ const OS_VERSION_HEADER = 'X-VL-OS-VERSION';
 const COOKIE_HEADERS = ['set-desktop-cookie', 'x-set-desktop-cookie'] as const;
 
 export interface CustomHeadersDeps {
-  host?: Host;
-  logger?: LoggerLike;
+  host: Host;
+  logger: LoggerLike;
   /** The monitoring in force at the moment of a report. */
-  monitoring?: () => MonitoringLike;
+  monitoring: () => MonitoringLike;
   extension?: () => string;
 }
 
@@ -37,13 +35,8 @@ export interface OsVersionSource {
 
 /** Installs the request and response hooks of the default web profile. */
 export function setupCustomHeaders(
-  configuration: OsVersionSource = sharedConfiguration,
-  {
-    host = getHost(),
-    logger = sharedLogger,
-    monitoring = () => sharedSupplier.get(),
-    extension = getExtensionInfo,
-  }: CustomHeadersDeps = {},
+  configuration: OsVersionSource,
+  { host, logger, monitoring, extension = getExtensionInfo }: CustomHeadersDeps,
 ): void {
   host.profile.onHeadersReceived({ urls: orvexUrlGlobCustomPath('/oauth*') }, (details, release) =>
     handleOauthResponse(details, release, { host, logger, monitoring }),

@@ -1,10 +1,9 @@
 // The splash window shown while the main window loads hidden. It steps aside while the machine is
 // offline, when the network-issues window stands in, and comes back when the network does.
 import { LOADER_WINDOW_HEIGHT, LOADER_WINDOW_WIDTH } from '../../shared/constants/ui';
-import { getHost } from '../../host/current';
 import type { HostWindow, WindowFactory, WindowOptions } from '../../host/port';
-import defaultLogger, { type LoggerLike } from '../observability/logger';
-import networkMonitor, { type Network } from './network';
+import type { LoggerLike } from '../observability/logger';
+import type { Network } from './network';
 
 const LAUNCHER_OPTIONS: Readonly<WindowOptions> = Object.freeze({
   width: LOADER_WINDOW_WIDTH,
@@ -34,16 +33,12 @@ const LAUNCHER_OPTIONS: Readonly<WindowOptions> = Object.freeze({
 type OfflineState = { kind: 'online' | 'offline'; wasVisible: boolean };
 
 export interface LauncherWindowDeps {
-  windows?: WindowFactory;
-  network?: Network;
-  logger?: LoggerLike;
+  windows: WindowFactory;
+  network: Pick<Network, 'onStatusChange'>;
+  logger: LoggerLike;
 }
 
-export function createLauncherWindow({
-  windows = getHost().windows,
-  network = networkMonitor,
-  logger = defaultLogger,
-}: LauncherWindowDeps = {}): HostWindow {
+export function createLauncherWindow({ windows, network, logger }: LauncherWindowDeps): HostWindow {
   logger.info('Creating launcher window...');
   const window = windows.create({ ...LAUNCHER_OPTIONS, bridgeArguments: [] });
   logger.info('Launcher window created.');

@@ -35,7 +35,7 @@ export function onMainWindowWillRedirect(
       logger.info('[authentication] OAuthCallback for URL');
       // An address that cannot be built has been logged by the builder; nothing is loaded then.
       const address = orvexOauthCallback({ uri, veltronaIdUrl }, logger);
-      if (address !== undefined) loadUrl(window, address, { logger });
+      if (address !== undefined) loadUrl(window, address, { logger, host });
     });
   };
 
@@ -44,7 +44,7 @@ export function onMainWindowWillRedirect(
     if (!isMainFrame) return;
     event.preventDefault();
     if (isLoginUrl(url) || !isVeltronaId(url)) {
-      loadUrl(window, url, { logger });
+      loadUrl(window, url, { logger, host });
       return;
     }
     const noRedirectLogin = host.app.getSwitchValue(NO_REDIRECT_LOGIN_SWITCH) === 'true';
@@ -53,7 +53,7 @@ export function onMainWindowWillRedirect(
     awaitLoginReturn(url);
     if (noRedirectLogin) {
       logger.info(`[authentication] opening authorization URL in ${SHELL_NAME}`);
-      loadUrl(window, url, { logger });
+      loadUrl(window, url, { logger, host });
       return;
     }
     logger.info('[authentication] opening authorization URL in browser');

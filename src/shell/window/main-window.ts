@@ -2,13 +2,12 @@
 // the launch-error page and the offline page. Created once per process, hidden; it shows itself when
 // a page the user is meant to see is ready and the network is up.
 import { UpdateNotifier } from '../auto-update/update-notifier';
-import sharedConfiguration, { type Configuration } from '../configuration/configuration';
+import type { Configuration } from '../configuration/configuration';
 import { showMainWindow } from '../helpers/show-main-window';
 import type { HostWindow } from '../../host/port';
-import { attempt } from '../navigation/detached';
+import { guarded } from '../common/failure-policy';
 import { loadUrl, openExternal } from '../navigation/index';
 import { getStartupUrl } from '../navigation/orvex';
-import type { LoggerLike } from '../observability/logger';
 import { GENERIC_PROTOCOL } from '../protocol/protocol-handlers';
 import { trustMainWindow } from '../renderer/sender-policy';
 import { setupCustomHeaders } from './custom-headers';
@@ -19,7 +18,7 @@ import { withOpenExternal } from './decorators/with-open-external';
 import { onMainWindowWillRedirect } from './login-handoff';
 import { createBringToFront } from './main-window/bring-to-front';
 import { installContextMenu } from './main-window/context-menu';
-import { resolveDependencies, type MainWindowDependencies } from './main-window/dependencies';
+import type { MainWindowDependencies } from './main-window/dependencies';
 import { armLaunchRetries } from './main-window/launch-retries';
 import { persistMainWindowMoves } from './main-window/move-persistence';
 import { createNavigatedHandler } from './main-window/navigated';
@@ -33,23 +32,10 @@ import {
   subscribePageRequests,
 } from './page-requests';
 
-export type { MainWindowDependencies } from './main-window/dependencies';
+export { mainWindowDependencies, type MainWindowDependencies } from './main-window/dependencies';
 
-/** A window event handler whose failure is logged here and stops nothing else. */
-function guarded<A extends unknown[]>(
-  tag: string,
-  logger: LoggerLike,
-  handler: (...args: A) => void,
-): (...args: A) => void {
-  return (...args) => void attempt(tag, logger, () => handler(...args));
-}
-
-export function createMainWindow(
-  configuration: Configuration = sharedConfiguration,
-  deps: Partial<MainWindowDependencies> = {},
-): HostWindow {
-  const resolved = resolveDependencies(configuration, deps);
-  const { host, logger, supplier, renderer, networkMonitor, protocols, autoUpdate } = resolved;
+export function createMainWindow(configuration: Configuration, deps: MainWindowDependencies): HostWindow {
+  const { host, logger, supplier, renderer, networkMonitor, protocols, autoUpdate } = deps;
 
   logger.info('Creating Main window...');
   setupCustomHeaders(configuration, { host, logger, monitoring: () => supplier.get() });
@@ -59,8 +45,8 @@ export function createMainWindow(
   trustMainWindow(window);
   logger.info('Main window created with options', options);
 
-  resolved.requestHIDPermission(window, logger);
-  resolved.vdi.setup(window, logger);
+  deps.requestHIDPermission(window, logger);
+  deps.vdi.setup(window);
 
   protocols.setup(host.app);
   protocols.register(host.app, GENERIC_PROTOCOL.name);
@@ -68,12 +54,12 @@ export function createMainWindow(
   const show = createBringToFront(window, logger, (target) => showMainWindow(target, { host, logger }));
   relaySchemeInvocations(window, { protocols, logger, show });
 
-  const updateNotifier = new UpdateNotifier(new Set(), resolved.showUpdateConfirmationPopup, logger);
+  const updateNotifier = new UpdateNotifier(new Set(), deps.showUpdateConfirmationPopup, logger);
 
   const subscription = createNetworkSubscription(window, {
     network: networkMonitor,
     logger,
-    loadStartupUrl: () => loadUrl(window, getStartupUrl(configuration), { logger }),
+    loadStartupUrl: () => loadUrl(window, getStartupUrl(configuration), { logger, host }),
   });
   subscription.trySubscribe();
 
@@ -105,13 +91,13 @@ export function createMainWindow(
 
   const startupUrl = getStartupUrl(configuration);
   logger.info(`Starting to load URL: ${startupUrl}`);
-  const loadStartupUrl = () => loadUrl(window, startupUrl, { logger });
+  const loadStartupUrl = () => loadUrl(window, startupUrl, { logger, host });
   loadStartupUrl();
 
   armLaunchRetries(window, {
     logger,
     supplier,
-    addRetryBehavior: resolved.addRetryBehavior,
+    addRetryBehavior: deps.addRetryBehavior,
     loadStartupUrl,
     startupUrl,
   });
@@ -124,12 +110,12 @@ export function createMainWindow(
     renderer,
     protocols,
     autoUpdate,
-    showUpdateConfirmationPopup: resolved.showUpdateConfirmationPopup,
+    showUpdateConfirmationPopup: deps.showUpdateConfirmationPopup,
     show,
   });
 
   const triggerDesktopActivityUpdate = createDesktopActivityRelay(window, logger);
-  const destroyDesktopActivityWindow = resolved.createDesktopActivityWindow(triggerDesktopActivityUpdate);
+  const destroyDesktopActivityWindow = deps.createDesktopActivityWindow(triggerDesktopActivityUpdate);
 
   const disposeContextMenu = installContextMenu(host.menus, logger);
 
@@ -141,7 +127,7 @@ export function createMainWindow(
     guarded('onMainWindowNavigated', logger, createNavigatedHandler(window, host.app.platform, logger)),
   );
 
-  resolved.initializeFloatingWindow({ renderer, mainWindow: window });
+  deps.initializeFloatingWindow({ renderer, mainWindow: window });
 
   return window;
 }

@@ -1,23 +1,22 @@
 // The window that stands in for the main window while the machine is offline during start-up. It is
 // shown only while offline, and a close request only hides it: the main window decides about quitting.
-import sharedConfiguration, { type Configuration } from '../configuration/configuration';
+import type { Configuration } from '../configuration/configuration';
 import {
   MAIN_WINDOW_MIN_HEIGHT,
   MAIN_WINDOW_MIN_WIDTH,
   TITLE_BAR_OVERLAY_LOGIN_SCREEN_PROPS,
   TRAFFIC_LIGHT_POSITION,
 } from '../../shared/constants/ui';
-import { getHost } from '../../host/current';
 import type { Host, HostWindow, PlatformName, WindowOptions } from '../../host/port';
-import defaultLogger, { type LoggerLike } from '../observability/logger';
+import type { LoggerLike } from '../observability/logger';
 import addFramelessConfiguration from './decorators/add-frameless-configuration';
-import networkMonitor, { type Network } from './network';
+import type { Network } from './network';
 import { restoreMainPosition } from './positioning';
 
 export interface NetworkIssuesWindowDeps {
-  host?: Host;
-  network?: Network;
-  logger?: LoggerLike;
+  host: Host;
+  network: Pick<Network, 'onStatusChange'>;
+  logger: LoggerLike;
   addFramelessConfiguration?: (window: HostWindow) => void;
   restoreMainPosition?: (window: HostWindow, configuration: Configuration) => void;
 }
@@ -29,14 +28,14 @@ function titleBarOptions(platform: PlatformName): WindowOptions {
 }
 
 export function createNetworkIssuesWindow(
-  configuration: Configuration = sharedConfiguration,
+  configuration: Configuration,
   {
-    host = getHost(),
-    network = networkMonitor,
-    logger = defaultLogger,
+    host,
+    network,
+    logger,
     addFramelessConfiguration: addTitleBar = (window) => addFramelessConfiguration(window, { host, logger }),
     restoreMainPosition: restorePosition = (window, stored) => restoreMainPosition(window, stored, { host, logger }),
-  }: NetworkIssuesWindowDeps = {},
+  }: NetworkIssuesWindowDeps,
 ): HostWindow {
   logger.info('Creating network issues window...');
   const window = host.windows.create({

@@ -1,9 +1,10 @@
 // What the pages last reported about the machine's network connection. The main window's page and the
 // network-issues window's page each report at start and at every change; repeats reach every listener.
 import type { NetworkStatus } from '../../shared/constants/records';
-import { getHost } from '../../host/current';
+import { Emitter } from '../../host/common/emitter';
 import type { Disposer, ShellMessages } from '../../host/port';
-import defaultLogger, { type LoggerLike } from '../observability/logger';
+import { loggingSink } from '../common/emitter-sink';
+import type { LoggerLike } from '../observability/logger';
 import { reportingFrame } from '../renderer/sender-policy';
 
 export type NetworkStatusListener = (status: NetworkStatus) => void;
@@ -14,14 +15,18 @@ function isNetworkStatus(value: unknown): value is NetworkStatus {
 
 export class Network {
   private _status: NetworkStatus;
-  private readonly _listeners: NetworkStatusListener[] = [];
+  private readonly _changes: Emitter<[NetworkStatus]>;
 
   constructor(
-    receiver: ShellMessages = getHost().messages,
-    status: NetworkStatus = 'online',
-    private readonly _logger: LoggerLike = defaultLogger,
+    receiver: ShellMessages,
+    status: NetworkStatus,
+    private readonly _logger: LoggerLike,
   ) {
     this._status = status;
+    this._changes = new Emitter({
+      name: 'network status',
+      sink: loggingSink(_logger, (_name, error) => _logger.error('networkStatusListenerFailed', error)),
+    });
     receiver.on('network.status', reportingFrame, (_sender, reported) => this._receive(reported));
   }
 
@@ -39,12 +44,7 @@ export class Network {
 
   /** Listeners run in subscription order, each finding `status` already set to the report. */
   onStatusChange(callback: NetworkStatusListener): Disposer {
-    const entry: NetworkStatusListener = (status) => callback(status);
-    this._listeners.push(entry);
-    return () => {
-      const index = this._listeners.indexOf(entry);
-      if (index >= 0) this._listeners.splice(index, 1);
-    };
+    return this._changes.event(callback);
   }
 
   private _receive(reported: unknown): void {
@@ -55,17 +55,7 @@ export class Network {
       return;
     }
     this._status = reported;
-    for (const listener of [...this._listeners]) {
-      // An earlier listener may have removed a later one, whose window is then gone.
-      if (!this._listeners.includes(listener)) continue;
-      try {
-        listener(reported);
-      } catch (error) {
-        this._logger.error('networkStatusListenerFailed', error);
-      }
-    }
+    // An earlier listener may remove a later one, whose window is then gone: that one is not called.
+    this._changes.fire(reported);
   }
 }
-
-const networkMonitor = new Network();
-export default networkMonitor;

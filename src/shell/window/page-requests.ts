@@ -9,7 +9,7 @@ import { ALWAYS_ON_TOP_LEVEL, MAIN_WINDOW_ALWAYS_ON_TOP_RELATIVE_LEVEL } from '.
 import { askForMicrophone } from '../helpers/ask-for-microphone';
 import { isRecord } from '../../shared/unknown-values';
 import type { Disposer, Host, HostWindow } from '../../host/port';
-import { attempt, failureName, startDetached } from '../navigation/detached';
+import { attempt, failureName, startDetached } from '../common/failure-policy';
 import { loadUrl } from '../navigation/index';
 import { getEmbeddedLoginUrl, getLoginUrl } from '../navigation/orvex';
 import type { LoggerLike } from '../observability/logger';
@@ -131,9 +131,9 @@ export function subscribePageRequests(window: HostWindow, deps: PageRequestDeps)
     configuration.accountSettings = accountSettings;
   };
 
-  const removeReload = system.onReload(() => loadUrl(window, getLoginUrl(configuration), { logger }));
+  const removeReload = system.onReload(() => loadUrl(window, getLoginUrl(configuration), { logger, host }));
   const removeBackToAccountSelection = system.onBackToAccountSelection(() =>
-    loadUrl(window, getEmbeddedLoginUrl(configuration), { logger }),
+    loadUrl(window, getEmbeddedLoginUrl(configuration), { logger, host }),
   );
   const removeFocus = system.onFocus(() => show());
   const removeResize = system.onResize(onResize);

@@ -77,7 +77,10 @@ describe('getMainBounds', () => {
 describe('getMainBounds with nothing stored', () => {
   it('reads the default record and puts the window at the primary display corner, 424 by 540', () => {
     const { deps } = setUp();
-    const configuration = new Configuration(host.store, { primaryDisplayId: () => host.screen.getPrimaryDisplay().id });
+    const configuration = new Configuration(host.store, {
+      argv: () => host.app.argv,
+      primaryDisplayId: () => host.screen.getPrimaryDisplay().id,
+    });
     expect(getMainBounds(configuration, deps)).toEqual({ x: 0, y: 0, width: 424, height: 540 });
   });
 });

@@ -1,13 +1,11 @@
 // Where the main window goes when it is shown: its stored bounds, moved to the top-left corner of the
 // nearest display when the displays have changed or the stored corner lies outside that display.
 // Only the corner is tested and the size is kept, so a window may reach past a display's edge.
-import sharedConfiguration from '../configuration/configuration';
 import type { RectangleRecord } from '../../shared/constants/records';
 import { MAIN_WINDOW_MIN_HEIGHT, MAIN_WINDOW_MIN_WIDTH } from '../../shared/constants/ui';
-import { getHost } from '../../host/current';
 import type { Host, HostWindow, Rectangle } from '../../host/port';
-import { attempt } from '../navigation/detached';
-import sharedLogger, { type LoggerLike } from '../observability/logger';
+import { attempt } from '../common/failure-policy';
+import type { LoggerLike } from '../observability/logger';
 import { isFiniteNumber } from './main-window/stored-bounds';
 
 /** The stored record the placement reads. */
@@ -16,8 +14,8 @@ export interface StoredWindowPosition {
 }
 
 export interface PositioningDeps {
-  host?: Host;
-  logger?: LoggerLike;
+  host: Pick<Host, 'screen'>;
+  logger: LoggerLike;
 }
 
 /** Whether the first record's top-left corner lies strictly inside the second: a corner on an edge is outside. */
@@ -37,10 +35,7 @@ function isBounds(value: unknown): value is Rectangle {
 }
 
 /** The bounds to give the main window; reads the stored record and the displays, changes nothing. */
-export function getMainBounds(
-  configuration: StoredWindowPosition = sharedConfiguration,
-  { host = getHost(), logger = sharedLogger }: PositioningDeps = {},
-): Rectangle {
+export function getMainBounds(configuration: StoredWindowPosition, { host, logger }: PositioningDeps): Rectangle {
   const stored = configuration.mainWindow;
   let bounds: Rectangle;
   if (isBounds(stored?.bounds)) {
@@ -62,10 +57,8 @@ export function getMainBounds(
 /** Puts the window at getMainBounds. */
 export function restoreMainPosition(
   window: HostWindow,
-  configuration: StoredWindowPosition = sharedConfiguration,
-  deps: PositioningDeps = {},
+  configuration: StoredWindowPosition,
+  deps: PositioningDeps,
 ): void {
-  attempt('restoreMainPosition', deps.logger ?? sharedLogger, () =>
-    window.setBounds(getMainBounds(configuration, deps)),
-  );
+  attempt('restoreMainPosition', deps.logger, () => window.setBounds(getMainBounds(configuration, deps)));
 }

@@ -148,11 +148,12 @@ describe('network-issues window', () => {
   });
 
   it('applies the title bar decorator to itself', () => {
-    const { host, network } = setUp();
+    const { host, network, configuration, log } = setUp();
     const addTitleBar = vi.fn();
-    const issues = createNetworkIssuesWindow(undefined, {
+    const issues = createNetworkIssuesWindow(configuration, {
       host,
       network,
+      logger: new EmptyLogger({ loggerInstance: log }),
       addFramelessConfiguration: addTitleBar,
       restoreMainPosition: () => {},
     });

@@ -2,10 +2,8 @@
 // The shell is built once per journey into its own folder (a second start runs that build's main.js in
 // a process of its own, on the same user-data folder). The host is the real one, through its test
 // options: the system browser, the native message boxes and the restart recorded instead of carried
-// out, the pages' consoles followed, and the process's end recorded instead of ending the test.
-//
-// Only the host layer and the constants are imported statically: every shared service binds to the host
-// installed when its module is first evaluated, so the shell's modules are loaded after setHost.
+// out, the pages' consoles followed, and the process's end recorded instead of ending the test. The shell
+// itself is built as the entry module builds it: host, deployment settings, services, lifecycle.
 import { execFile, spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,8 +14,10 @@ import { promisify } from 'node:util';
 import { deploymentArgument, setDeployment, type Deployment } from '../../../src/shared/constants/deployment';
 import type { HostPage, HostWindow, LocalLogWriter, LogLevel, MessageBoxOptions } from '../../../src/host/port';
 import { createChromiumHost, type ChromiumHost } from '../../../src/host/chromium';
-import { setHost } from '../../../src/host/current';
-import type { ShellState } from '../../../src/shell/lifecycle/index';
+import { startShell, type ShellState } from '../../../src/shell/lifecycle/index';
+import { createServices } from '../../../src/shell/services';
+import { addRetryBehavior } from '../../../src/shell/window/decorators/add-retry-behavior';
+import { createMainWindow, mainWindowDependencies } from '../../../src/shell/window/main-window';
 import { makeCertificate } from './certificate';
 import { SERVICE_HOSTS, startServices, type ServiceOptions, type StandInServices } from './services';
 
@@ -223,7 +223,6 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
     throw error;
   }
 
-  setHost(host);
   setDeployment({
     orvexDomains: TEST_DOMAINS('orvex.test', '/orvex'),
     veltronaIdDomains: TEST_DOMAINS('veltrona-id.test'),
@@ -235,17 +234,14 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
   });
   host.windows.setDefaultBridgeArguments([deploymentArgument()]);
 
-  const [{ startShell }, { createMainWindow }, { addRetryBehavior }] = await Promise.all([
-    import('../../../src/shell/lifecycle/index'),
-    import('../../../src/shell/window/main-window'),
-    import('../../../src/shell/window/decorators/add-retry-behavior'),
-  ]);
+  const shellServices = createServices(host);
   const retries = options.retries;
-  const state = startShell({
+  const state = startShell(shellServices, {
     // The test process's own failure events stay the test runner's.
     processEvents: new EventEmitter(),
     createMainWindow: (configuration) =>
       createMainWindow(configuration, {
+        ...mainWindowDependencies(configuration, shellServices),
         addRetryBehavior: (retryOptions, logger) =>
           addRetryBehavior(retries ? { ...retryOptions, ...retries } : retryOptions, logger),
       }),

@@ -41,19 +41,20 @@ async function makeHandler({ platform = 'win32', registry = {}, tasks = TASKS, h
   }
   const list = vi.spyOn(host.processes, 'list');
   const readValue = vi.spyOn(host.registry, 'readValue');
+  const lines: Array<[string, unknown]> = [];
+  const at = (level: string) => (message: unknown) => void lines.push([level, message]);
   const handler = new ApiHandler({
     processes: host.processes,
     registry: host.registry,
     basename: (path) => win32.basename(path),
     process: { executablePath: host.app.executablePath, platform: host.app.platform },
     messages: host.messages,
+    logger: { info: at('info'), warn: at('warn'), error: at('error') },
   });
   const mainWindow = host.windows.create({ bridge: 'main.window' });
   vi.spyOn(mainWindow, 'getNativeWindowHandle').mockReturnValue(handle);
   await mainWindow.page.loadFile('main.html');
-  const lines: Array<[string, unknown]> = [];
-  const at = (level: string) => (message: unknown) => void lines.push([level, message]);
-  handler.setup(mainWindow, { info: at('info'), warn: at('warn'), error: at('error') });
+  handler.setup(mainWindow);
   const request = () => probe.of(host, mainWindow.page).port.invoke('vdi.omnissa');
   const requestFromAnotherPage = async () => {
     const other = host.windows.create({ bridge: 'floating' });

@@ -3,16 +3,15 @@
 // registry under keys that end with the shell's Windows session number, and the main window's handle.
 import { win32 } from 'node:path';
 import type { EnvInfo } from '../../../shared/constants/records';
-import { getHost } from '../../../host/current';
 import type {
   Disposer,
+  Host,
   HostProcesses,
   HostRegistry,
   HostWindow,
   PlatformName,
   ShellMessages,
 } from '../../../host/port';
-import logger from '../../observability/logger';
 import type { LoggerLike } from '../../observability/logger';
 import { windowPage } from '../../renderer/sender-policy';
 
@@ -33,20 +32,23 @@ export interface ApiHandlerCollaborators {
   basename: (path: string) => string;
   process: { executablePath: string; platform: PlatformName };
   messages: Pick<ShellMessages, 'handle'>;
+  logger: VdiLogger;
 }
 
 type VdiLogger = Pick<LoggerLike, 'info' | 'warn' | 'error'>;
 
 export class ApiHandler {
   private _sessionNumber: number | undefined;
-  private _logger: VdiLogger = logger;
+  private readonly _logger: VdiLogger;
   private _isWin = false;
   private _winHandle: string | undefined;
 
-  constructor(private readonly _collaborators: ApiHandlerCollaborators) {}
+  constructor(private readonly _collaborators: ApiHandlerCollaborators) {
+    this._logger = _collaborators.logger;
+  }
 
-  setup(mainWindow: HostWindow, log: VdiLogger = logger): Disposer {
-    this._logger = log;
+  setup(mainWindow: HostWindow): Disposer {
+    const log = this._logger;
     this._isWin = this._collaborators.process.platform === 'win32';
     log.info(`HorizonHandler: Windows platform detected: ${this._isWin}`);
     if (this._isWin) {
@@ -168,8 +170,10 @@ export class ApiHandler {
   }
 }
 
-function createOmnissaApiHandler(): ApiHandler {
-  const host = getHost();
+export function createOmnissaApiHandler(
+  host: Pick<Host, 'processes' | 'registry' | 'app' | 'messages'>,
+  logger: VdiLogger,
+): ApiHandler {
   return new ApiHandler({
     processes: host.processes,
     registry: host.registry,
@@ -177,8 +181,6 @@ function createOmnissaApiHandler(): ApiHandler {
     basename: (path) => win32.basename(path),
     process: { executablePath: host.app.executablePath, platform: host.app.platform },
     messages: host.messages,
+    logger,
   });
 }
-
-export const omnissaApiHandler = createOmnissaApiHandler();
-export default omnissaApiHandler;

@@ -1,7 +1,6 @@
 // The shell's two system-information queries, each in a worker thread of its own. Neither call
 // fails: a failure becomes an empty result and a line on the shell process's standard error stream
 // (these queries stay out of the log by design).
-import { getHost } from '../../../host/current';
 import type { HostWorkers } from '../../../host/port';
 import { isRecord } from '../../../shared/unknown-values';
 import { runInWorker } from './run-in-worker';
@@ -16,16 +15,15 @@ export type ErrorOutput = (message: string, error: unknown) => void;
 export const toStandardError: ErrorOutput = (message, error) => console.error(message, error);
 
 export interface SystemInfoClientOptions {
-  workers?: HostWorkers;
+  workers: HostWorkers;
   errorOutput?: ErrorOutput;
 }
 
-async function query(task: string, workers: HostWorkers | undefined): Promise<unknown> {
-  const pool = workers ?? getHost().workers;
-  return runInWorker(pool.scriptPath(SI_WORKER), task, pool);
+async function query(task: string, workers: HostWorkers): Promise<unknown> {
+  return runInWorker(workers.scriptPath(SI_WORKER), task, workers);
 }
 
-export async function execGetSystemInfo(options: SystemInfoClientOptions = {}): Promise<Partial<SystemInfo>> {
+export async function execGetSystemInfo(options: SystemInfoClientOptions): Promise<Partial<SystemInfo>> {
   try {
     const data = await query('systemInfo', options.workers);
     if (!isRecord(data)) throw new Error('The system summary is not a record');
@@ -36,7 +34,7 @@ export async function execGetSystemInfo(options: SystemInfoClientOptions = {}): 
   }
 }
 
-export async function execGetNetworkStats(options: SystemInfoClientOptions = {}): Promise<Record<string, unknown>[]> {
+export async function execGetNetworkStats(options: SystemInfoClientOptions): Promise<Record<string, unknown>[]> {
   try {
     const data = await query('networkStats', options.workers);
     if (!Array.isArray(data)) throw new Error('The network statistics are not a list');

@@ -1,7 +1,6 @@
 // Runs one task in a worker thread of its own, so a slow reader never holds up the shell's main
 // thread. The worker lives until its first reply, failure, exit or the time-out, whichever comes
 // first; everything after that first event is ignored.
-import { getHost } from '../../../host/current';
 import type { HostWorker, HostWorkers } from '../../../host/port';
 import { isRecord } from '../../../shared/unknown-values';
 
@@ -28,11 +27,7 @@ function terminate(worker: HostWorker): void {
   }
 }
 
-export function runInWorker(
-  workerScript: string,
-  message: string,
-  workers: HostWorkers = getHost().workers,
-): Promise<unknown> {
+export function runInWorker(workerScript: string, message: string, workers: HostWorkers): Promise<unknown> {
   return new Promise((resolve, reject) => {
     let worker: HostWorker;
     try {

@@ -1,16 +1,17 @@
-// A whole lifecycle on an in-memory host: the real launcher, network-issues window and tray manager,
-// a stand-in main window (a hidden window that loads the web application and reports the network
-// status as the real one's bridge does), and a journal that records the logger's and the monitoring's
-// calls in the order they were made.
+// A whole lifecycle on the services of an in-memory host: the real launcher, network-issues window and
+// tray manager, a stand-in main window (a hidden window that loads the web application and reports the
+// network status as the real one's bridge does), and a journal that records the logger's and the
+// monitoring's calls in the order they were made.
 import { EventEmitter } from 'node:events';
 import { fileURLToPath } from 'node:url';
-import { Configuration } from '../../configuration/configuration';
+import type { Configuration } from '../../configuration/configuration';
 import { run as runNetworkBridge } from '../../../page/bridge/network/index';
 import { showMainWindow } from '../../helpers/show-main-window';
 import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../../../host/memory';
 import type { HostDialogs, HostWindow } from '../../../host/port';
 import type { LoggerLike } from '../../observability/logger';
 import type { MetricPayload, MonitoringLike } from '../../observability/monitoring';
+import { createServices } from '../../services';
 import { startShell, type LifecycleDependencies, type ShellState } from '../index';
 import { createLauncherWindow } from '../../window/launcher-window';
 import { Network } from '../../window/network';
@@ -104,11 +105,8 @@ export function startTestShell(options: ShellFixtureOptions = {}): ShellFixture 
   const journal: JournalEntry[] = [];
   const logger = recordingLogger(journal);
   const monitoring = recordingMonitoring(journal);
-  const configuration = new Configuration(host.store, {
-    argv: () => host.app.argv,
-    primaryDisplayId: () => host.screen.getPrimaryDisplay().id,
-    extension: () => 'linux-x64',
-  });
+  const services = createServices(host, { extension: () => 'linux-x64' });
+  const { configuration } = services;
   const network = new Network(host.messages, 'online', logger);
   const accountSettingsListeners: Array<(detail: unknown) => void> = [];
   let beforeUpdate: () => void = () => {
@@ -153,7 +151,7 @@ export function startTestShell(options: ShellFixtureOptions = {}): ShellFixture 
   const processEvents = new EventEmitter();
   let state: ShellState | undefined;
   host.sim.run(() => {
-    state = startShell({ processEvents, ...deps });
+    state = startShell(services, { processEvents, ...deps });
   });
 
   const required = (window: HostWindow | undefined, name: string): HostWindow => {

@@ -1,11 +1,10 @@
 // A draggable title bar for every page of a frameless window that is not the web application, which
 // draws its own. One bar per loaded page: each document-ready notice belongs to a new document.
 import { DRAGGABLE_HEIGHT, WINDOWS_CONTROLS_WIDTH } from '../../../shared/constants/ui';
-import { getHost } from '../../../host/current';
 import type { Host, HostPage, HostWindow } from '../../../host/port';
-import { startDetached } from '../../navigation/detached';
+import { startDetached } from '../../common/failure-policy';
 import { isOrvexUrl } from '../../../shared/navigation/orvex-url';
-import sharedLogger, { type LoggerLike } from '../../observability/logger';
+import type { LoggerLike } from '../../observability/logger';
 
 /**
  * Runs inside the page, handed over as its own source text: it may use nothing but its arguments and
@@ -32,7 +31,7 @@ export function createCustomNimbaraTitleBar(titlebarHeight: number, windowsContr
   body.insertBefore(header, body.firstChild);
 }
 
-export function injectDraggableAreaInPage(page: HostPage, isWindows: boolean, logger: LoggerLike = sharedLogger): void {
+export function injectDraggableAreaInPage(page: HostPage, isWindows: boolean, logger: LoggerLike): void {
   const width = isWindows ? WINDOWS_CONTROLS_WIDTH : 0;
   const color = isWindows ? '#FFF' : 'transparent';
   const code = `(${createCustomNimbaraTitleBar.toString()})(${DRAGGABLE_HEIGHT}, ${width}, ${JSON.stringify(color)});`;
@@ -40,14 +39,11 @@ export function injectDraggableAreaInPage(page: HostPage, isWindows: boolean, lo
 }
 
 export interface FramelessDeps {
-  host?: Host;
-  logger?: LoggerLike;
+  host: Pick<Host, 'app'>;
+  logger: LoggerLike;
 }
 
-export function addFramelessConfiguration(
-  window: HostWindow,
-  { host = getHost(), logger = sharedLogger }: FramelessDeps = {},
-): void {
+export function addFramelessConfiguration(window: HostWindow, { host, logger }: FramelessDeps): void {
   const page = window.page;
   page.on('dom-ready', () => {
     if (!isOrvexUrl(page.getURL())) injectDraggableAreaInPage(page, host.app.platform === 'win32', logger);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordingLogger } from '../../../../test/support/recording-log';
 import type { HostWindow } from '../../../host/port';
 import { addRetryBehavior, type RetryOptions } from './add-retry-behavior';
 
@@ -18,12 +19,15 @@ function start(options: Partial<RetryOptions> = {}) {
   const { window, emit } = eventWindow();
   const events: string[] = [];
   const at = () => `${Date.now() / 1000}s`;
-  addRetryBehavior({
-    behaviorWindow: window,
-    tryCallbackFn: () => events.push(`try ${at()}`),
-    endCallbackFn: () => events.push(`end ${at()}`),
-    ...options,
-  });
+  addRetryBehavior(
+    {
+      behaviorWindow: window,
+      tryCallbackFn: () => events.push(`try ${at()}`),
+      endCallbackFn: () => events.push(`end ${at()}`),
+      ...options,
+    },
+    recordingLogger(),
+  );
   return { events, emit };
 }
 

@@ -2,8 +2,8 @@
 // window events cancels whatever is pending, for good. With R tries and delay D, try k runs at
 // D·k(k+1)/2 after the call, the end step right after the last try, or one step later with trailingEnd.
 import type { HostWindow, WindowEvents } from '../../../host/port';
-import { attempt } from '../../navigation/detached';
-import sharedLogger, { type LoggerLike } from '../../observability/logger';
+import { attempt } from '../../common/failure-policy';
+import type { LoggerLike } from '../../observability/logger';
 
 export interface RetryOptions {
   behaviorWindow: HostWindow;
@@ -31,7 +31,7 @@ export function addRetryBehavior(
     trailingEnd = false,
     clearOnEvents = ['ready-to-show'],
   }: RetryOptions,
-  logger: LoggerLike = sharedLogger,
+  logger: LoggerLike,
 ): void {
   let state: ChainState = { kind: 'running' };
   let triesMade = 0;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { recordingLogger } from '../../../../test/support/recording-log';
 import { hostsPerTest } from '../../../../test/support/test-host';
 import type { MemoryHost } from '../../../host/memory';
 import { addTitleBarBehavior } from './add-title-bar-behavior';
@@ -32,7 +33,7 @@ async function setUp({ maximized = false } = {}) {
       },
     },
   };
-  addTitleBarBehavior(window, { renderer });
+  addTitleBarBehavior(window, { renderer, logger: recordingLogger() });
   const doubleClick = async () => {
     doubleClicks.forEach((callback) => callback());
     await host.sim.flush();

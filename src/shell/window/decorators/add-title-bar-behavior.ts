@@ -1,19 +1,16 @@
 // A double click on the page's title bar maximises or restores the window, and the page hears of
 // every change of that state, whatever caused it.
 import type { HostWindow } from '../../../host/port';
-import { failureName } from '../../navigation/detached';
-import sharedLogger, { type LoggerLike } from '../../observability/logger';
-import { renderer as sharedRenderer } from '../../renderer';
+import { failureName } from '../../common/failure-policy';
+import type { LoggerLike } from '../../observability/logger';
+import type { Renderer } from '../../renderer';
 
 export interface TitleBarBehaviorDeps {
-  renderer?: { system: Pick<typeof sharedRenderer.system, 'onDoubleClickTitleBar'> };
-  logger?: LoggerLike;
+  renderer: { system: Pick<Renderer['system'], 'onDoubleClickTitleBar'> };
+  logger: LoggerLike;
 }
 
-export function addTitleBarBehavior(
-  window: HostWindow,
-  { renderer = sharedRenderer, logger = sharedLogger }: TitleBarBehaviorDeps = {},
-): void {
+export function addTitleBarBehavior(window: HostWindow, { renderer, logger }: TitleBarBehaviorDeps): void {
   const page = window.page;
   const removeDoubleClick = renderer.system.onDoubleClickTitleBar(() => {
     if (window.isDestroyed()) return;

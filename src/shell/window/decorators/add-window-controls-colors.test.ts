@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { recordingLogger } from '../../../../test/support/recording-log';
 import { hostsPerTest } from '../../../../test/support/test-host';
 import { sendAnything } from '../../../../test/support/hostile-port';
 import { TITLE_BAR_OVERLAY_CHANGED } from '../../../shared/constants/bridge';
@@ -39,7 +40,7 @@ describe('addWindowControlsColors', () => {
       bridge: 'main.window',
       titleBarOverlay: { ...TITLE_BAR_OVERLAY_LOGIN_SCREEN_PROPS },
     });
-    addWindowControlsColors(window);
+    addWindowControlsColors(window, recordingLogger());
     const visit = async (url: string) => {
       void window.page.loadURL(url);
       await host.sim.flush();
@@ -85,7 +86,7 @@ describe('addWindowControlsColors', () => {
       setTitleBarOverlay: (overlay: unknown) => applies.push(overlay),
       page: { messages: { on } },
     } as unknown as HostWindow;
-    addWindowControlsColors(window);
+    addWindowControlsColors(window, recordingLogger());
     deliver!({ page: window.page, window, frame }, PURPLE);
     expect(applies).toEqual(applied ? [PURPLE] : []);
   });

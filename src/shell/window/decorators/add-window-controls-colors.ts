@@ -3,8 +3,8 @@
 import { TITLE_BAR_OVERLAY_CHANGED } from '../../../shared/constants/bridge';
 import type { TitleBarOverlay } from '../../../shared/constants/records';
 import type { HostWindow } from '../../../host/port';
-import { failureName } from '../../navigation/detached';
-import sharedLogger, { type LoggerLike } from '../../observability/logger';
+import { failureName } from '../../common/failure-policy';
+import type { LoggerLike } from '../../observability/logger';
 import { applicationFrame } from '../../renderer/sender-policy';
 
 /** Text colours (the empty text included) and a finite numeric height. */
@@ -19,7 +19,7 @@ export function isValidOverlay(overlay: unknown): overlay is TitleBarOverlay {
   );
 }
 
-export function addWindowControlsColors(window: HostWindow, logger: LoggerLike = sharedLogger): void {
+export function addWindowControlsColors(window: HostWindow, logger: LoggerLike): void {
   window.page.messages.on(TITLE_BAR_OVERLAY_CHANGED, applicationFrame, (_sender, overlay) => {
     if (window.isDestroyed() || !isValidOverlay(overlay)) return;
     try {

@@ -8,25 +8,22 @@ import type {
   WindowOpenRequest,
   WindowOptions,
 } from '../../../host/port';
-import { openExternal as sharedOpenExternal } from '../../navigation';
-import { failureName } from '../../navigation/detached';
+import { failureName } from '../../common/failure-policy';
 import { removeSessionValuesForUrl } from '../../navigation/log-safe-url';
-import sharedLogger, { type LoggerLike } from '../../observability/logger';
+import type { LoggerLike } from '../../observability/logger';
 import { isAuthorizedPopupUrl } from './authorized-popup';
 
 export interface OpenExternalDeps {
-  logger?: LoggerLike;
-  openExternal?: (url: string) => void;
+  logger: LoggerLike;
+  /** Hands an address to the system browser (through the navigation policy). */
+  openExternal: (url: string) => void;
 }
 
 // A pop-up shows pages of other origins: it gets no bridge to the shell and a sandboxed page process,
 // whatever the opener has.
 const POPUP_WINDOW_OPTIONS: Readonly<WindowOptions> = Object.freeze({ sandbox: true, bridge: undefined });
 
-export function withOpenExternal(
-  window: HostWindow,
-  { logger = sharedLogger, openExternal = (url: string) => sharedOpenExternal(url) }: OpenExternalDeps = {},
-): HostWindow {
+export function withOpenExternal(window: HostWindow, { logger, openExternal }: OpenExternalDeps): HostWindow {
   const windowOpenHandler = ({ url, disposition }: WindowOpenRequest): WindowOpenDecision => {
     try {
       const safeUrl = removeSessionValuesForUrl(url);

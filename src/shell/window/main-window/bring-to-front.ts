@@ -2,9 +2,8 @@
 // once; each request that follows the previous one within the quiet period is dropped and restarts
 // it, so a call and the link that announces it raise the window only once.
 import debounce from 'debounce';
-import { showMainWindow } from '../../helpers/show-main-window';
 import type { HostWindow } from '../../../host/port';
-import { attempt } from '../../navigation/detached';
+import { attempt } from '../../common/failure-policy';
 import type { LoggerLike } from '../../observability/logger';
 
 export const BRING_TO_FRONT_QUIET_MS = 2000;
@@ -12,7 +11,7 @@ export const BRING_TO_FRONT_QUIET_MS = 2000;
 export function createBringToFront(
   window: HostWindow,
   logger: LoggerLike,
-  bringForward: (window: HostWindow) => void = showMainWindow,
+  bringForward: (window: HostWindow) => void,
 ): () => void {
   const leading = debounce(
     () => attempt('showMainWindow', logger, () => bringForward(window)),

@@ -1,29 +1,29 @@
-// Everything the main window hangs on, each defaulting to the shell's shared instance, so a test
-// hands over its own host and fakes. Collaborators that reach the platform are bound to the host
-// given here rather than to the shared one.
+// Everything the main window hangs on. The shell builds them from its services; a test hands over
+// its own host and fakes. Collaborators that reach the platform are bound to the host given here.
 import type { Configuration } from '../../configuration/configuration';
 import type { UpdateInfo } from '../../../shared/constants/records';
-import sharedAutoUpdate, { type UpdateService } from '../../auto-update';
+import type { UpdateService } from '../../auto-update';
 import { showUpdateConfirmationPopup } from '../../auto-update/update-dialog';
 import {
   createDesktopActivityWindow,
   type TriggerDesktopActivityUpdate,
 } from '../../desktop-activity/desktop-activity-window';
-import { hidPermissionStore } from '../../devices/hid-permission-store';
-import { requestHIDPermission } from '../../devices/request-hid-permission';
-import { omnissaApiHandler, type ApiHandler } from '../../devices/vdi/api-handler';
+import type { HIDPermissionStore } from '../../devices/hid-permission-store';
+import { hidPlatform, requestHIDPermission } from '../../devices/request-hid-permission';
+import type { ApiHandler } from '../../devices/vdi/api-handler';
 import { initializeFloatingWindow, type FloatingWindowManagerOptions } from '../../floating-window';
-import { getHost } from '../../../host/current';
 import type { Host, HostWindow } from '../../../host/port';
-import sharedLogger, { type LoggerLike } from '../../observability/logger';
-import sharedSupplier, { type MonitoringLike } from '../../observability/monitoring';
-import sharedProtocols, { type ProtocolHandlers } from '../../protocol/protocol-handlers';
-import { renderer as sharedRenderer, type Renderer } from '../../renderer';
+import { openExternal } from '../../navigation/index';
+import type { LoggerLike } from '../../observability/logger';
+import type { MonitoringLike } from '../../observability/monitoring';
+import type { ProtocolHandlers } from '../../protocol/protocol-handlers';
+import type { Renderer } from '../../renderer';
 import { addRetryBehavior, type RetryOptions } from '../decorators/add-retry-behavior';
-import sharedNetworkMonitor, { type Network } from '../network';
+import type { Network } from '../network';
 import { appIconPath } from '../../helpers/app-icon';
 
-export interface MainWindowDependencies {
+/** The services the main window uses as they are. */
+export interface MainWindowServices {
   host: Host;
   logger: LoggerLike;
   /** Asked at every use: the monitoring in force changes with the observability switch. */
@@ -32,6 +32,9 @@ export interface MainWindowDependencies {
   networkMonitor: Pick<Network, 'status' | 'isOffline' | 'onStatusChange'>;
   protocols: Pick<ProtocolHandlers, 'setup' | 'register' | 'onSystemProtocol' | 'onOAuthCallback'>;
   autoUpdate: UpdateService;
+}
+
+export interface MainWindowDependencies extends MainWindowServices {
   vdi: Pick<ApiHandler, 'setup'>;
   requestHIDPermission: (window: HostWindow, logger: LoggerLike) => void;
   /** Creates the hidden desktop-activity window; returns its destroyer. */
@@ -41,51 +44,46 @@ export interface MainWindowDependencies {
   showUpdateConfirmationPopup: (window: HostWindow, updateInfo: UpdateInfo) => void;
 }
 
-export function resolveDependencies(
+/** The shell's own collaborators of the main window, over the given services. */
+export function mainWindowDependencies(
   configuration: Configuration,
-  deps: Partial<MainWindowDependencies>,
+  services: MainWindowServices & {
+    omnissaApiHandler: Pick<ApiHandler, 'setup'>;
+    hidPermissionStore: Pick<HIDPermissionStore, 'isDeviceGranted' | 'grantDevice'>;
+  },
 ): MainWindowDependencies {
-  const host = deps.host ?? getHost();
-  const logger = deps.logger ?? sharedLogger;
-  const supplier = deps.supplier ?? sharedSupplier;
-  const autoUpdate = deps.autoUpdate ?? sharedAutoUpdate;
+  const { host, logger, supplier, renderer, networkMonitor, protocols, autoUpdate } = services;
   return {
     host,
     logger,
     supplier,
+    renderer,
+    networkMonitor,
+    protocols,
     autoUpdate,
-    renderer: deps.renderer ?? sharedRenderer,
-    networkMonitor: deps.networkMonitor ?? sharedNetworkMonitor,
-    protocols: deps.protocols ?? sharedProtocols,
-    vdi: deps.vdi ?? omnissaApiHandler,
-    requestHIDPermission:
-      deps.requestHIDPermission ??
-      ((window, log) =>
-        requestHIDPermission(window, log, hidPermissionStore, {
-          profile: host.profile,
-          dialogs: host.dialogs,
-          iconPath: appIconPath(host.app),
-        })),
-    createDesktopActivityWindow:
-      deps.createDesktopActivityWindow ??
-      ((trigger) =>
-        createDesktopActivityWindow(trigger, configuration.isLocalDevelopment, {
-          host,
-          log: logger,
-          monitoring: supplier,
-        })),
-    initializeFloatingWindow:
-      deps.initializeFloatingWindow ??
-      ((options) => initializeFloatingWindow(options, host.windows, { screen: host.screen, log: logger })),
-    addRetryBehavior: deps.addRetryBehavior ?? addRetryBehavior,
-    showUpdateConfirmationPopup:
-      deps.showUpdateConfirmationPopup ??
-      ((window, updateInfo) =>
-        showUpdateConfirmationPopup(window, updateInfo, {
-          dialogs: host.dialogs,
-          updater: autoUpdate,
-          log: logger,
-          iconPath: appIconPath(host.app),
-        })),
+    vdi: services.omnissaApiHandler,
+    requestHIDPermission: (window, log) =>
+      requestHIDPermission(window, log, services.hidPermissionStore, hidPlatform(host)),
+    createDesktopActivityWindow: (trigger) =>
+      createDesktopActivityWindow(trigger, configuration.isLocalDevelopment, {
+        host,
+        log: logger,
+        monitoring: supplier,
+      }),
+    initializeFloatingWindow: (options) =>
+      initializeFloatingWindow(options, host.windows, {
+        screen: host.screen,
+        log: logger,
+        relay: renderer.bridge.setup,
+      }),
+    addRetryBehavior,
+    showUpdateConfirmationPopup: (window, updateInfo) =>
+      showUpdateConfirmationPopup(window, updateInfo, {
+        dialogs: host.dialogs,
+        updater: autoUpdate,
+        openUrl: (url) => openExternal(url, { logger, host }),
+        log: logger,
+        iconPath: appIconPath(host.app),
+      }),
   };
 }

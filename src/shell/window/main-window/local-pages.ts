@@ -1,7 +1,7 @@
 // The shell's own pages that the main window shows in place of the web application. A load is
 // never awaited: a failure is logged here and goes no further.
 import type { HostWindow } from '../../../host/port';
-import { startDetached } from '../../navigation/detached';
+import { startDetached } from '../../common/failure-policy';
 import type { LoggerLike } from '../../observability/logger';
 
 export const LAUNCH_ERROR_PAGE = 'launch-error.html';

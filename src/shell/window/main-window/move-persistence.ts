@@ -3,7 +3,7 @@
 import debounce from 'debounce';
 import type { Configuration } from '../../configuration/configuration';
 import type { Disposer, HostScreen, HostWindow } from '../../../host/port';
-import { failureName } from '../../navigation/detached';
+import { failureName } from '../../common/failure-policy';
 import type { LoggerLike } from '../../observability/logger';
 import { isUsableBounds, storeMainWindowBounds } from './stored-bounds';
 

@@ -6,7 +6,7 @@ import type { UpdateNotifier } from '../../auto-update/update-notifier';
 import type { Configuration } from '../../configuration/configuration';
 import type { Host, HostWindow } from '../../../host/port';
 import { createMenu } from '../../menu';
-import { attempt } from '../../navigation/detached';
+import { attempt } from '../../common/failure-policy';
 import { isAuthFile, isErrorFile } from '../../navigation/file';
 import { isLoginUrl, isOrvexUrl } from '../../navigation/orvex';
 import type { LoggerLike } from '../../observability/logger';

@@ -9,8 +9,7 @@ import { Configuration } from '../../configuration/configuration';
 import type { UpdateInfo } from '../../../shared/constants/records';
 import type { TriggerDesktopActivityUpdate } from '../../desktop-activity/desktop-activity-window';
 import { initializeFloatingWindow } from '../../floating-window';
-import { setup as setupRelay } from '../../floating-window/relay';
-import { createMemoryHost, type MemoryHost, type MemoryHostOptions, type PageWindow } from '../../../host/memory';
+import { createMemoryHost, type MemoryHostOptions, type PageWindow } from '../../../host/memory';
 import type { HostWindow, KeyValueStore } from '../../../host/port';
 import { subscribeToIPCNavigationValidators } from '../../navigation/ipc-validator';
 import { getStartupUrl } from '../../navigation/orvex';
@@ -18,14 +17,9 @@ import type { LoggerLike } from '../../observability/logger';
 import type { MetricPayload, MonitoringLike } from '../../observability/monitoring';
 import { ProtocolEventEmitter } from '../../protocol/event-emitter';
 import { ProtocolHandlers } from '../../protocol/protocol-handlers';
-import type { Renderer } from '../../renderer';
-import {
-  createConfigurationChangeListener,
-  createSettingChangeListener,
-  createSystemChangeListener,
-  type FacadeDependencies,
-} from '../../renderer/factories';
+import { createRenderer } from '../../renderer';
 import { trustedMainFrame, trustMainWindow } from '../../renderer/sender-policy';
+import { addRetryBehavior } from '../decorators/add-retry-behavior';
 import { createMainWindow, type MainWindowDependencies } from '../main-window';
 import { Network } from '../network';
 
@@ -157,41 +151,6 @@ export class RecordingStore implements KeyValueStore {
   }
 }
 
-/** The request facade over this host's messages, as the shell's shared one is over the shared host. */
-export function createRenderer(host: MemoryHost, logger: LoggerLike): Renderer {
-  const deps: FacadeDependencies = { messages: () => host.messages, logger, senders: trustedMainFrame };
-  const system = <R extends Parameters<typeof createSystemChangeListener>[0]>(request: R) =>
-    createSystemChangeListener(request, deps);
-  return {
-    system: {
-      onRelaunch: system('relaunch'),
-      onReload: system('reload'),
-      onBackToAccountSelection: system('back-to-account-selection'),
-      onFocus: system('focus'),
-      onResize: system('resize'),
-      onRegisterProtocol: system('register-protocol'),
-      onCreateFloatingWindow: system('create-floating-window'),
-      onCloseFloatingWindow: system('close-floating-window'),
-      onDoubleClickTitleBar: system('double-click-title-bar'),
-      onAutoUpdateTrigger: system('auto-update-trigger'),
-      onCheckForUpdates: system('check-for-updates'),
-      onConfigurationsLoaded: system('configs-loaded'),
-      onAccountSettingsLoaded: system('account-settings-loaded'),
-      onClose: system('close'),
-      onMinimize: system('minimize'),
-      onToggleMaximize: system('toggle-maximize'),
-    },
-    setting: {
-      onAlwaysOnTopChange: createSettingChangeListener('always-on-top', deps),
-      onAskForMicrophoneChange: createSettingChangeListener('ask-for-microphone', deps),
-    },
-    configuration: {
-      onMainWindowBoundsChange: createConfigurationChangeListener('main-window-bounds', deps),
-    },
-    bridge: { setup: (windows) => setupRelay(windows, host.messages, logger) },
-  };
-}
-
 export interface ShellOptions {
   host?: MemoryHostOptions;
   /** Routes answered before the window starts; the web application and its login page by default. */
@@ -218,7 +177,7 @@ export function createShell(options: ShellOptions = {}) {
   });
   const monitoring = new RecordingMonitoring(timeline);
   const autoUpdate = new FakeUpdateService(timeline);
-  const renderer = createRenderer(host, logger);
+  const renderer = createRenderer({ messages: () => host.messages, logger, senders: trustedMainFrame });
   const network = new Network(host.messages, 'online', logger);
   const schemeBus = new ProtocolEventEmitter(logger);
   const protocols = new ProtocolHandlers(schemeBus, logger, () => {});
@@ -237,7 +196,7 @@ export function createShell(options: ShellOptions = {}) {
   // The entry module's page-start check, which every main-window page waits for.
   subscribeToIPCNavigationValidators({ host, logger, getStartupUrl: () => getStartupUrl(configuration) });
 
-  const deps: Partial<MainWindowDependencies> = {
+  const deps: MainWindowDependencies = {
     host,
     logger,
     supplier: { get: () => monitoring },
@@ -266,6 +225,7 @@ export function createShell(options: ShellOptions = {}) {
         log: logger,
         relay: renderer.bridge.setup,
       }),
+    addRetryBehavior,
     showUpdateConfirmationPopup: (window, updateInfo) => void popups.push([window, updateInfo]),
     ...options.deps,
   };

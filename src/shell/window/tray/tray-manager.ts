@@ -3,10 +3,8 @@
 import { join } from 'node:path';
 import { APPLICATION_NAME } from '../../../shared/constants/build';
 import { isOn } from '../../configuration/configuration';
-import defaultShowMainWindow from '../../helpers/show-main-window';
-import { getHost } from '../../../host/current';
 import type { HostApp, HostTray, HostTrayFactory, HostWindow } from '../../../host/port';
-import defaultLogger, { type LoggerLike } from '../../observability/logger';
+import type { LoggerLike } from '../../observability/logger';
 
 /** The 16-pixel icon that the offline page also uses. */
 const TRAY_ICON = join('network', 'favicon-16x16.png');
@@ -16,10 +14,10 @@ export class TrayManager {
   private _mainWindow: HostWindow | undefined;
 
   constructor(
-    private readonly _app: HostApp = getHost().app,
-    private readonly _trays: HostTrayFactory = getHost().tray,
-    private readonly _logger: LoggerLike = defaultLogger,
-    private readonly _showMainWindow: (window: HostWindow | undefined) => void = defaultShowMainWindow,
+    private readonly _app: HostApp,
+    private readonly _trays: HostTrayFactory,
+    private readonly _logger: LoggerLike,
+    private readonly _showMainWindow: (window: HostWindow | undefined) => void,
   ) {}
 
   /** The window that the tray brings to the front, and the icon as the stored setting says. */
@@ -71,6 +69,3 @@ export class TrayManager {
     this._showMainWindow(window);
   }
 }
-
-const trayManager = new TrayManager();
-export default trayManager;
