@@ -24,7 +24,7 @@ import type {
   OsInfo,
   TaskEntry,
 } from '../port';
-import { RegistryUnavailableError } from '../port';
+import { RegistryUnavailableError } from '../common/registry-unavailable';
 import { screenSources } from '../common/screen-sources';
 
 export type LogOnce = (facility: string, message: string) => void;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostsPerTest } from '../../../test/support/test-host';
-import { RegistryUnavailableError } from '../port';
+import { RegistryUnavailableError } from '../common/registry-unavailable';
 import { createMemoryHost, registryKey, registryPath } from '.';
 
 let folder: string;
