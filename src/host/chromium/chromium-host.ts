@@ -13,7 +13,7 @@ import type {
   HostPage,
   HostWindow,
   KeyValueStore,
-  LocalLogWriter,
+  HostLogger,
   LogLevel,
   MessageBoxOptions,
 } from '../port';
@@ -59,7 +59,7 @@ export interface ChromiumHostOptions {
   extraArguments?: readonly string[];
   bridgeScripts?: Partial<Record<BridgeId, string>>;
   store?: KeyValueStore;
-  log?: LocalLogWriter;
+  log?: HostLogger;
   /** Ends the process on exit(); tests pass their own. */
   exitProcess?: (code: number) => never;
   // In place of what a test cannot let happen or answer itself:
@@ -106,10 +106,10 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
   const argv = options.argv ?? process.argv;
   const headless = options.headless === undefined || options.headless === 'auto' ? !hasDisplay() : options.headless;
 
-  const log: LocalLogWriter = options.log ?? new FileLogWriter(join(userDataDirectory, 'logs', 'main.log'));
+  const log: HostLogger = options.log ?? new FileLogWriter(join(userDataDirectory, 'logs', 'main.log'));
   const write = (level: LogLevel, message: string, details?: unknown) => {
     try {
-      log.write(level, message, details);
+      log[level](message, details);
     } catch {
       // The log itself failed; there is nowhere left to say so.
     }

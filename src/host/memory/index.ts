@@ -137,7 +137,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
   const store =
     options.store ??
     new JsonFileStore(join(resolved.userDataDirectory, 'config.json'), {
-      onProblem: (message, details) => log.write('warn', message, details),
+      onProblem: (message, details) => log.warn(message, details),
     });
 
   const shellMessages = new MemoryShellMessages(context);

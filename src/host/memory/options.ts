@@ -8,7 +8,7 @@ import type {
   BridgeId,
   Display,
   KeyValueStore,
-  LocalLogWriter,
+  HostLogger,
   OsInfo,
   PlatformName,
   Point,
@@ -39,7 +39,7 @@ export interface MemoryHostOptions {
   bridges?: Partial<Record<BridgeId, BridgeRunner>>;
   lockHeldByAnotherInstance?: boolean;
   store?: KeyValueStore;
-  log?: LocalLogWriter;
+  log?: HostLogger;
   /** Default: a scripted client the test drives through sim.updater. */
   updater?: UpdateClient;
   /** Default: platform is "win32". */

@@ -197,11 +197,10 @@ describe('the store and the local log', () => {
     const userDataDirectory = join(folder, 'user-data');
     const first = host({ userDataDirectory });
     first.store.set('installationId', 'abc');
-    first.log.write('info', 'Application is ready.', { appVersion: '3.3.1' });
+    first.log.info('Application is ready.', { appVersion: '3.3.1' });
     first.sim.dispose();
 
     expect(host({ userDataDirectory }).store.get('installationId')).toBe('abc');
-    expect(first.log.filePath).toBe(join(userDataDirectory, 'logs', 'main.log'));
     expect(readFileSync(join(userDataDirectory, 'logs', 'main.log'), 'utf8')).toContain(
       '[info] Application is ready. {"appVersion":"3.3.1"}',
     );

@@ -3,10 +3,10 @@
 import type {
   Disposer,
   DownloadProgress,
+  HostLogger,
   UpdateCheckResult,
   UpdateClient,
   UpdateClientEvents,
-  UpdateClientLogger,
   UpdateFeed,
 } from '../port';
 import { EventListeners } from './context';
@@ -43,7 +43,7 @@ export class ScriptedUpdateClient implements UpdateClient, UpdaterSimulator {
   autoDownload = true;
   autoInstallOnAppQuit = false;
   allowDowngrade = false;
-  logger: UpdateClientLogger | null = null;
+  logger: HostLogger | null = null;
   requestHeaders: Record<string, string> | null = null;
   readonly feeds: UpdateFeed[] = [];
   readonly checks: Array<{ requestHeaders: Record<string, string> | null }> = [];

@@ -6,7 +6,7 @@ import type { HostCapturer } from './capture';
 import type { HostDialogs } from './dialogs';
 import type { HostScreen } from './displays';
 import type { HostApp } from './lifecycle';
-import type { LocalLogWriter } from './log';
+import type { HostLogger } from './log';
 import type { HostMenus } from './menu';
 import type { ShellMessages } from './page-messages';
 import type { HostPower } from './power';
@@ -61,5 +61,6 @@ export interface Host {
   readonly workers: HostWorkers;
   /** The store of the shell's settings (and the HID grants), opened once per process. */
   readonly store: KeyValueStore;
-  readonly log: LocalLogWriter;
+  /** The local log; written synchronously, so an immediate exit loses nothing. */
+  readonly log: HostLogger;
 }

@@ -1,6 +1,6 @@
 // The update client: the release feed, checks, downloads and the install on restart.
 import type { Disposer } from './events';
-import type { UpdateClientLogger } from './log';
+import type { HostLogger } from './log';
 
 export interface UpdateFeed {
   provider: 'generic';
@@ -32,7 +32,7 @@ export interface UpdateClient {
   autoDownload: boolean;
   autoInstallOnAppQuit: boolean;
   allowDowngrade: boolean;
-  logger: UpdateClientLogger | null;
+  logger: HostLogger | null;
   /** Replaces the previous set; sent with every feed and download request. */
   requestHeaders: Record<string, string> | null;
   setFeedURL(feed: UpdateFeed): void;

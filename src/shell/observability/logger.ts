@@ -4,7 +4,7 @@
 import sharedConfiguration, { type Configuration } from '../configuration/configuration';
 import { failureMessage } from '../../shared/unknown-values';
 import { getHost } from '../../host/current';
-import type { HostPage, HostWindow, LocalLogWriter, LogLevel, ShellMessages } from '../../host/port';
+import type { HostLogger, HostPage, HostWindow, LogLevel, ShellMessages } from '../../host/port';
 import { PageForwarder, reconfigurationRecord } from './page-forwarder';
 
 export interface LoggerLike {
@@ -25,7 +25,7 @@ export type LoggerCall =
 const LOGGER_QUEUE_LIMIT = 5000;
 
 export interface LoggerOptions {
-  loggerInstance?: LocalLogWriter;
+  loggerInstance?: HostLogger;
   configuration?: Configuration;
   pendingCalls?: readonly LoggerCall[];
   /** Where the ready notice arrives; none outside the shell process. */
@@ -65,16 +65,16 @@ function orEmpty(details: unknown): unknown {
 }
 
 /** A log call must never fail its caller, even when the local log cannot be written. */
-function writeLocal(writer: LocalLogWriter, level: LogLevel, message: unknown, details: unknown): void {
+function writeLocal(writer: HostLogger, level: LogLevel, message: unknown, details: unknown): void {
   try {
-    writer.write(level, message, details);
+    writer[level](message, details);
   } catch (error) {
     console.error('The local log could not be written:', failureMessage(error));
   }
 }
 
 export class Logger implements LoggerLike {
-  private readonly _local: LocalLogWriter;
+  private readonly _local: HostLogger;
   private readonly _configuration: Configuration;
   private readonly _forwarder: PageForwarder<LoggerCall>;
 
@@ -160,9 +160,9 @@ export class Logger implements LoggerLike {
 
 /** Writes the local log only. */
 export class EmptyLogger implements LoggerLike {
-  private readonly _local: LocalLogWriter;
+  private readonly _local: HostLogger;
 
-  constructor(options: { loggerInstance?: LocalLogWriter } = {}) {
+  constructor(options: { loggerInstance?: HostLogger } = {}) {
     this._local = options.loggerInstance ?? getHost().log;
   }
 
