@@ -35,7 +35,6 @@ export function createPower(logOnce: LogOnce): HostPower {
       logOnce('power', '[chromium] Power and lock events are not available on this desktop');
       return () => undefined;
     },
-    removeAllListeners: () => undefined,
   };
 }
 

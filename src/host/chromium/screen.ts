@@ -120,8 +120,4 @@ export class ChromiumScreen implements HostScreen {
   on(event: DisplayEvent, listener: (display: Display) => void): Disposer {
     return this._events.on(event, listener);
   }
-
-  removeAllListeners(event: DisplayEvent): void {
-    this._events.clearEvent(event);
-  }
 }

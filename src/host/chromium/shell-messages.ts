@@ -1,6 +1,6 @@
 // The shell's side of page messages: host-wide listeners and handlers, and each page's own listeners.
 // A page's listeners run before the host-wide ones, both in installation order.
-import type { ShellInvokeChannel, ShellOneWayChannel, ShellSyncChannel } from '../../shared/constants/channels';
+import type { ShellInvokeChannel, ShellSyncChannel } from '../../shared/constants/channels';
 import type { Disposer, MessageSender, PageMessages, ShellMessages } from '../port';
 import { failureMessage } from '../../shared/unknown-values';
 import { type ErrorSink, ListenerList } from './listeners';
@@ -64,10 +64,6 @@ export class HostShellMessages implements ShellMessages {
   removeHandler(channel: ShellInvokeChannel | ShellSyncChannel): void {
     this._handlers.delete(channel);
     this._syncHandlers.delete(channel);
-  }
-
-  removeAllListeners(channel: ShellOneWayChannel): void {
-    this._listeners.clear(channel);
   }
 
   /** A one-way message: the page's own listeners first, then the host-wide ones. */

@@ -145,16 +145,19 @@ describe('one-way messages', () => {
     expect(received).toEqual(['shell', 'page']);
   });
 
-  it('stop with the listeners removed for their channel', async () => {
+  it('stop for a listener once it is removed, and only for it', async () => {
     const { ports, options } = portCollector();
     const h = host(options);
     await bridged(h, ports);
     const received = vi.fn();
-    h.messages.on('system.focus', received);
-    h.messages.removeAllListeners('system.focus');
+    const kept = vi.fn();
+    const remove = h.messages.on('system.focus', received);
+    h.messages.on('system.focus', kept);
+    remove();
     ports[0].send('system.focus');
     await h.sim.flush();
     expect(received).not.toHaveBeenCalled();
+    expect(kept).toHaveBeenCalledOnce();
   });
 });
 

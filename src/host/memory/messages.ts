@@ -67,10 +67,6 @@ export class MemoryShellMessages implements ShellMessages {
     this.syncHandlers.delete(channel as ShellSyncChannel);
   }
 
-  removeAllListeners(channel: ShellOneWayChannel): void {
-    this.listeners.clear(channel);
-  }
-
   /** A one-way message of a page: the page's own listeners first, then the shell's. */
   deliver(channel: ShellOneWayChannel, sender: MessageSender, args: unknown[], page: MemoryPageMessages): void {
     page.listeners.emit(channel, sender, ...args);

@@ -28,22 +28,24 @@ describe('displays', () => {
     expect(h.screen.getDisplayNearestPoint(point).id).toBe(id);
   });
 
-  it('raise their events with the display concerned, until every listener of an event is removed', () => {
+  it('raise their events with the display concerned, until a listener is removed', () => {
     const h = host({ displays: [LEFT] });
     const seen: unknown[] = [];
     h.screen.on('display-added', (display) => seen.push(['added', display.id]));
     h.screen.on('display-removed', (display) => seen.push(['removed', display.id]));
-    h.screen.on('display-metrics-changed', (display) => seen.push(['changed', display.id, display.bounds.width]));
+    const removeChanged = h.screen.on('display-metrics-changed', (display) =>
+      seen.push(['changed', display.id, display.bounds.width]),
+    );
     h.screen.on('display-metrics-changed', () => seen.push(['changed again']));
 
     h.sim.screen.addDisplay(RIGHT);
     h.sim.screen.changeDisplay(2, { bounds: { x: 1920, y: 0, width: 2560, height: 1440 } });
     h.sim.screen.setPrimary(2);
     h.sim.screen.removeDisplay(1);
-    h.screen.removeAllListeners('display-metrics-changed');
+    removeChanged();
     h.sim.screen.changeDisplay(2, { scaleFactor: 2 });
 
-    expect(seen).toEqual([['added', 2], ['changed', 2, 2560], ['changed again'], ['removed', 1]]);
+    expect(seen).toEqual([['added', 2], ['changed', 2, 2560], ['changed again'], ['removed', 1], ['changed again']]);
     expect(h.screen.getPrimaryDisplay()).toMatchObject({ id: 2, scaleFactor: 2 });
   });
 
@@ -58,13 +60,13 @@ describe('displays', () => {
 });
 
 describe('power events', () => {
-  it('reach their listeners until all of the event are removed', () => {
+  it('reach their listeners until they are removed', () => {
     const h = host();
     const seen: string[] = [];
-    h.power.on('lock-screen', () => seen.push('lock'));
+    const removeLock = h.power.on('lock-screen', () => seen.push('lock'));
     h.power.on('resume', () => seen.push('resume'));
     h.sim.power.emit('lock-screen');
-    h.power.removeAllListeners('lock-screen');
+    removeLock();
     h.sim.power.emit('lock-screen');
     h.sim.power.emit('resume');
     expect(seen).toEqual(['lock', 'resume']);

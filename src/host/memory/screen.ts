@@ -87,10 +87,6 @@ export class MemoryScreen implements HostScreen, ScreenSimulator {
     return this.listeners.add(event, listener);
   }
 
-  removeAllListeners(event: DisplayEvent): void {
-    this.listeners.clear(event);
-  }
-
   addDisplay(display: Display): void {
     this.displays.push(structuredClone(display));
     this.listeners.emit('display-added', structuredClone(display));
@@ -131,10 +127,6 @@ export class MemoryPower implements HostPower, PowerSimulator {
 
   on(event: PowerEvent, listener: () => void): Disposer {
     return this.listeners.add(event, listener);
-  }
-
-  removeAllListeners(event: PowerEvent): void {
-    this.listeners.clear(event);
   }
 
   emit(event: PowerEvent): void {

@@ -14,5 +14,4 @@ export interface HostScreen {
   getDisplayNearestPoint(point: Point): Display;
   getCursorScreenPoint(): Point;
   on(event: DisplayEvent, listener: (display: Display) => void): Disposer;
-  removeAllListeners(event: DisplayEvent): void;
 }

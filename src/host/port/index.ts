@@ -1,7 +1,7 @@
 // The host port: everything the shell needs from the operating system and the page engine, one
 // file per facet. Shell code reaches the platform only through these interfaces; host/chromium
 // implements them on a real Chromium, host/memory in-process for tests. Events are functions that
-// return a disposer. No runtime code lives here.
+// return a disposer, and the disposer is the only way to remove a listener. No runtime code lives here.
 import type { HostCapturer } from './capture';
 import type { HostDialogs } from './dialogs';
 import type { HostScreen } from './displays';

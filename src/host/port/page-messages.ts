@@ -47,5 +47,4 @@ export interface ShellMessages {
     handler: (sender: MessageSender, ...args: ShellSyncChannels[K]['args']) => ShellSyncChannels[K]['result'],
   ): Disposer;
   removeHandler(channel: ShellInvokeChannel | ShellSyncChannel): void;
-  removeAllListeners(channel: ShellOneWayChannel): void;
 }

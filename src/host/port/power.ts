@@ -5,5 +5,4 @@ export type PowerEvent = 'lock-screen' | 'suspend' | 'unlock-screen' | 'resume';
 
 export interface HostPower {
   on(event: PowerEvent, listener: () => void): Disposer;
-  removeAllListeners(event: PowerEvent): void;
 }

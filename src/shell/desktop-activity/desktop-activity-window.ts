@@ -9,7 +9,7 @@ import type { PageChannel, PageChannels, ShellOneWayChannel } from '../../shared
 import type { DesktopActivityUpdate } from '../../shared/constants/records';
 import { isRecord } from '../../shared/unknown-values';
 import { getHost } from '../../host/current';
-import type { Host, HostWindow, MessageSender, Point } from '../../host/port';
+import type { Disposer, Host, HostWindow, MessageSender, Point, ShellMessages } from '../../host/port';
 import logger from '../observability/logger';
 import type { LoggerLike } from '../observability/logger';
 import supplier from '../observability/monitoring';
@@ -151,6 +151,13 @@ export function bindIpcEvents(
   const { messages, screen, power, capturer } = host;
   const fail = (error: unknown) => notifyError(error, deps);
   let subscribed = false;
+  // Only what this binding installed goes with it: other modules may listen on the same channels.
+  const installed: Disposer[] = [];
+  const powerListeners: Disposer[] = [];
+  const displayListeners: Disposer[] = [];
+  const removeAll = (disposers: Disposer[]): void => {
+    for (const dispose of disposers.splice(0)) dispose();
+  };
 
   const timer = setTimeout(() => {
     if (subscribed) return;
@@ -168,13 +175,21 @@ export function bindIpcEvents(
     accepts: (sender: MessageSender) => boolean,
     act: (payload: unknown) => void,
   ): void => {
-    messages.on(channel, (sender, ...args) => {
-      if (!accepts(sender)) {
-        refuse(channel);
-        return;
-      }
-      act(args[0]);
-    });
+    installed.push(
+      messages.on(channel, (sender, ...args) => {
+        if (!accepts(sender)) {
+          refuse(channel);
+          return;
+        }
+        act(args[0]);
+      }),
+    );
+  };
+
+  const answer: ShellMessages['handle'] = (channel, handler) => {
+    const dispose = messages.handle(channel, handler);
+    installed.push(dispose);
+    return dispose;
   };
 
   const send = <K extends PageChannel>(channel: K, ...args: PageChannels[K]): void => {
@@ -196,28 +211,9 @@ export function bindIpcEvents(
   };
 
   const remove = (): void => {
-    for (const channel of [
-      M.primaryDisplay,
-      M.cursorPoint,
-      M.displayNearestPoint,
-      M.captureSources,
-      M.allDisplays,
-    ] as const) {
-      messages.removeHandler(channel);
-    }
-    for (const channel of [
-      M.addPowerListeners,
-      M.removePowerListeners,
-      M.addDisplayListeners,
-      M.removeDisplayListeners,
-    ] as const) {
-      messages.removeAllListeners(channel);
-    }
-    for (const event of POWER_EVENTS) power.removeAllListeners(event);
-    for (const event of DISPLAY_EVENTS) screen.removeAllListeners(event);
-    for (const channel of [M.focusChange, M.log, M.subscribeRequest, M.unsubscribeRequest] as const) {
-      messages.removeAllListeners(channel);
-    }
+    removeAll(installed);
+    removeAll(powerListeners);
+    removeAll(displayListeners);
     clearTimeout(timer);
   };
 
@@ -227,12 +223,12 @@ export function bindIpcEvents(
       send(M.subscribeNotice);
     });
     receive(M.unsubscribeRequest, isMainWindowSender, () => send(M.unsubscribeNotice));
-    messages.handle(M.primaryDisplay, (sender) => answerFromPage(sender, () => screen.getPrimaryDisplay()));
-    messages.handle(M.cursorPoint, (sender) => answerFromPage(sender, () => screen.getCursorScreenPoint()));
-    messages.handle(M.displayNearestPoint, (sender, point) =>
+    answer(M.primaryDisplay, (sender) => answerFromPage(sender, () => screen.getPrimaryDisplay()));
+    answer(M.cursorPoint, (sender) => answerFromPage(sender, () => screen.getCursorScreenPoint()));
+    answer(M.displayNearestPoint, (sender, point) =>
       answerFromPage(sender, () => screen.getDisplayNearestPoint(checkedPoint(point))),
     );
-    messages.handle(M.captureSources, (sender, options) =>
+    answer(M.captureSources, (sender, options) =>
       answerFromPage(sender, () =>
         // An enumeration that fails is answered with no sources; the page logs that it found none.
         Promise.resolve()
@@ -240,19 +236,16 @@ export function bindIpcEvents(
           .catch(() => []),
       ),
     );
-    messages.handle(M.allDisplays, (sender) => answerFromPage(sender, () => screen.getAllDisplays()));
+    answer(M.allDisplays, (sender) => answerFromPage(sender, () => screen.getAllDisplays()));
     receive(M.addPowerListeners, fromPage, () => {
-      for (const event of POWER_EVENTS) power.on(event, () => send(M.powerEvent, event));
+      for (const event of POWER_EVENTS) powerListeners.push(power.on(event, () => send(M.powerEvent, event)));
     });
     receive(M.addDisplayListeners, fromPage, () => {
-      for (const event of DISPLAY_EVENTS) screen.on(event, (display) => send(M.displayChange, { event, display }));
+      for (const event of DISPLAY_EVENTS)
+        displayListeners.push(screen.on(event, (display) => send(M.displayChange, { event, display })));
     });
-    receive(M.removePowerListeners, fromPage, () => {
-      for (const event of POWER_EVENTS) power.removeAllListeners(event);
-    });
-    receive(M.removeDisplayListeners, fromPage, () => {
-      for (const event of DISPLAY_EVENTS) screen.removeAllListeners(event);
-    });
+    receive(M.removePowerListeners, fromPage, () => removeAll(powerListeners));
+    receive(M.removeDisplayListeners, fromPage, () => removeAll(displayListeners));
     receive(M.focusChange, fromPage, (update) => {
       try {
         triggerDesktopActivityUpdate(update as DesktopActivityUpdate);
