@@ -4,6 +4,7 @@ import { ChromiumApp, type AppContext } from './app';
 import type { ProtocolClient } from './protocol-client';
 import type { SingleInstanceLock } from './single-instance';
 import { EngineSwitches } from './switches';
+import { listenerSink } from './failures';
 
 class Exited extends Error {
   constructor(readonly code: number) {
@@ -47,6 +48,7 @@ function setUp(windows: HostWindow[] = [], overrides: Partial<AppContext> = {}) 
       throw new Exited(code);
     },
     onError: (where) => log.push(`error ${where}`),
+    listeners: listenerSink((level, message) => log.push(`${level} ${message}`)),
     log: (level, message) => log.push(`${level} ${message}`),
     ...overrides,
   };

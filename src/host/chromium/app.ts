@@ -14,7 +14,8 @@ import type {
   SecondInstanceEvent,
 } from '../port';
 import { failureMessage } from '../../shared/unknown-values';
-import { ListenerList, type ErrorSink } from './listeners';
+import { Emitter, type EmitterSink } from '../common/emitter';
+import type { ErrorSink } from './failures';
 import type { ProtocolClient } from './protocol-client';
 import type { SingleInstanceLock } from './single-instance';
 import type { EngineSwitches } from './switches';
@@ -42,6 +43,8 @@ export interface AppContext {
   /** Starts the application again in place of a new process once this one ends; tests pass their own. */
   relaunch?: () => void;
   onError: ErrorSink;
+  /** Hears of the application's listeners that throw. */
+  listeners: EmitterSink;
   log(level: 'info' | 'warn' | 'error', message: string, details?: unknown): void;
 }
 
@@ -54,16 +57,17 @@ export class ChromiumApp implements HostApp {
   private _launching: Promise<void> | undefined;
   private _relaunchArmed = false;
   private readonly _registeredSchemes = new Set<string>();
-  private readonly _readyListeners: ListenerList<[]>;
-  private readonly _allClosed: ListenerList<[]>;
-  private readonly _activate: ListenerList<[]>;
-  private readonly _beforeQuit: ListenerList<[]>;
-  private readonly _secondInstance: ListenerList<[SecondInstanceEvent]>;
-  private readonly _openUrl: ListenerList<[string]>;
-  private readonly _processGone: ListenerList<[HostPage, ProcessGoneDetails]>;
+  private readonly _readyListeners: Emitter<[]>;
+  private readonly _allClosed: Emitter<[]>;
+  private readonly _activate: Emitter<[]>;
+  private readonly _beforeQuit: Emitter<[]>;
+  private readonly _secondInstance: Emitter<[SecondInstanceEvent]>;
+  private readonly _openUrl: Emitter<[string]>;
+  private readonly _processGone: Emitter<[HostPage, ProcessGoneDetails]>;
 
   constructor(private readonly _context: AppContext) {
-    const list = <A extends unknown[]>(name: string) => new ListenerList<A>(`app ${name}`, _context.onError);
+    const list = <A extends unknown[]>(name: string) =>
+      new Emitter<A>({ name: `app ${name}`, sink: _context.listeners });
     this._readyListeners = list('ready');
     this._allClosed = list('window-all-closed');
     this._activate = list('activate');
@@ -123,7 +127,7 @@ export class ChromiumApp implements HostApp {
       });
       return () => void (removed = true);
     }
-    const dispose = this._readyListeners.add(listener);
+    const dispose = this._readyListeners.event(listener);
     this.whenReady();
     return dispose;
   }
@@ -136,7 +140,7 @@ export class ChromiumApp implements HostApp {
         (version) => {
           this._shellVersion = version || this._shellVersion;
           this._ready = true;
-          this._readyListeners.emit();
+          this._readyListeners.fire();
           this._readyListeners.clear();
         },
         (error) => this._context.log('error', '[chromium] The browser could not be started', failureMessage(error)),
@@ -144,31 +148,31 @@ export class ChromiumApp implements HostApp {
     return this._launching;
   }
 
-  onWindowAllClosed = (listener: () => void): Disposer => this._allClosed.add(listener);
-  onActivate = (listener: () => void): Disposer => this._activate.add(listener);
-  onBeforeQuit = (listener: () => void): Disposer => this._beforeQuit.add(listener);
-  onSecondInstance = (listener: (event: SecondInstanceEvent) => void): Disposer => this._secondInstance.add(listener);
-  onOpenUrl = (listener: (url: string) => void): Disposer => this._openUrl.add(listener);
+  onWindowAllClosed = (listener: () => void): Disposer => this._allClosed.event(listener);
+  onActivate = (listener: () => void): Disposer => this._activate.event(listener);
+  onBeforeQuit = (listener: () => void): Disposer => this._beforeQuit.event(listener);
+  onSecondInstance = (listener: (event: SecondInstanceEvent) => void): Disposer => this._secondInstance.event(listener);
+  onOpenUrl = (listener: (url: string) => void): Disposer => this._openUrl.event(listener);
   onPageProcessGone = (listener: (page: HostPage, details: ProcessGoneDetails) => void): Disposer =>
-    this._processGone.add(listener);
+    this._processGone.event(listener);
 
   /** @internal */
   emitAllClosed(): void {
-    this._allClosed.emit();
+    this._allClosed.fire();
   }
 
   /** @internal */
   emitSecondInstance(event: SecondInstanceEvent): void {
-    this._secondInstance.emit(event);
+    this._secondInstance.fire(event);
   }
 
   /** @internal */
   emitProcessGone(page: HostPage, details: ProcessGoneDetails): void {
-    this._processGone.emit(page, details);
+    this._processGone.fire(page, details);
   }
 
   quit(): void {
-    this._beforeQuit.emit();
+    this._beforeQuit.fire();
     // Every window hears the request, also after one refused: a hidden window that always refuses
     // (the observability window) must not keep the main window's close policy from running.
     let refused = false;

@@ -34,6 +34,7 @@ import {
 import { Dialogs } from './dialogs';
 import { type LaunchedBrowser, launchBrowser, openAppWindow } from './launcher';
 import { defaultUserDataDirectory, ensurePrivateDirectory, findBrowser, hasDisplay } from './locations';
+import { listenerSink } from './failures';
 import { ExternalOpener } from './open-external';
 import type { ChromiumPage, PageHost } from './page';
 import { captureScreenshot, consoleText, emulateOffline, type PageConsoleEntry } from './page-tools';
@@ -122,6 +123,7 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
   };
   const onError = (where: string, error: unknown) =>
     write('error', `[chromium] ${where} failed`, error instanceof Error ? error.message : error);
+  const listeners = listenerSink(write);
   if (headless && options.headless !== true) write('info', '[chromium] No display found: Chromium runs headless');
 
   const store =
@@ -130,9 +132,9 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
       onProblem: (message, details) => write('warn', message, details),
     });
   const switches = new EngineSwitches(argv);
-  const messages = new HostShellMessages(onError);
+  const messages = new HostShellMessages(onError, listeners);
   const hooks = new RequestHooks(onError);
-  const screen = new ChromiumScreen({ pointer: headless ? undefined : x11Pointer, onError });
+  const screen = new ChromiumScreen({ pointer: headless ? undefined : x11Pointer, listeners });
   let browser: LaunchedBrowser | undefined;
   let shuttingDown = false;
 
@@ -150,6 +152,7 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     platform: process.platform,
     osVersion: release(),
     bridgeSources: new BridgeScriptFiles(appDirectory, options.bridgeScripts),
+    listeners,
     log: write,
     processGone: (page, details) => app.emitProcessGone(page, details),
     navigated: (page, url) => {
@@ -234,6 +237,7 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     exitProcess: options.exitProcess,
     relaunch: options.relaunch,
     onError,
+    listeners,
     log: write,
   });
 

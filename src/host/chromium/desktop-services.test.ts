@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { CaptureSourceOptions } from '../../shared/constants/records';
 import { createCapturer } from './desktop-services';
+import { listenerSink } from './failures';
 import { ChromiumScreen } from './screen';
 
 const screenOf = (...widths: number[]) => {
-  const screen = new ChromiumScreen({ onError: () => undefined });
+  const screen = new ChromiumScreen({ listeners: listenerSink(() => undefined) });
   let left = 0;
   screen.update(
     widths.map((width) => {

@@ -16,12 +16,12 @@ import type {
   WindowOpenRequest,
 } from '../port';
 import { failureMessage } from '../../shared/unknown-values';
+import { EventMap, type EmitterSink } from '../common/emitter';
 import { preventableEvent } from '../common/preventable-event';
 import type { CdpSession, EventParams } from './cdp/connection';
 import { BRIDGE_BINDING, BRIDGE_WORLD, BridgeChannel, newSyncMarker, runtimeConfig } from './bridge-channel';
 import type { BridgeSources } from './bridge-script';
 import { FrameProcesses } from './frame-processes';
-import { EventHub } from './listeners';
 import { NavigationTracker } from './navigation-tracker';
 import { assertPlainData } from './page-side/plain-data';
 import { processGoneFromStatus } from './process-gone';
@@ -43,6 +43,8 @@ export interface PageHost {
   readonly platform: string;
   readonly osVersion: string;
   readonly bridgeSources: BridgeSources;
+  /** Hears of the page's listeners that throw, its message listeners included. */
+  readonly listeners: EmitterSink;
   log(level: HostLogLevel, message: string, details?: unknown): void;
   processGone(page: HostPage, details: ProcessGoneDetails): void;
   navigated(page: ChromiumPage, url: string): void;
@@ -62,7 +64,7 @@ let nextPageId = 1;
 export class ChromiumPage implements HostPage {
   readonly id = nextPageId++;
   readonly messages: PageMessageListeners;
-  private readonly _events: EventHub<PageEvents>;
+  private readonly _events: EventMap<PageEvents>;
   private _session: CdpSession | undefined;
   private _tracker: NavigationTracker | undefined;
   private _bridge: BridgeChannel | undefined;
@@ -81,10 +83,8 @@ export class ChromiumPage implements HostPage {
     private readonly _host: PageHost,
     private readonly _setup: PageSetup,
   ) {
-    const onError = (where: string, error: unknown) =>
-      _host.log('error', `[chromium] ${where} failed`, failureMessage(error));
-    this.messages = new PageMessageListeners(onError);
-    this._events = new EventHub<PageEvents>('page', onError);
+    this.messages = new PageMessageListeners(_host.listeners);
+    this._events = new EventMap<PageEvents>({ name: 'page', sink: _host.listeners });
     this._ready = new Promise((resolve) => (this._markReady = resolve));
   }
 
@@ -131,15 +131,15 @@ export class ChromiumPage implements HostPage {
       navigated: (url, status) => {
         void this._processes?.refresh();
         host.navigated(this, url);
-        this._events.emit('did-navigate', url, status);
+        this._events.fire('did-navigate', url, status);
       },
-      domReady: () => this._events.emit('dom-ready'),
+      domReady: () => this._events.fire('dom-ready'),
       loaded: () => {
-        this._events.emit('did-finish-load');
+        this._events.fire('did-finish-load');
         this._settleLoads();
       },
       failed: (code, description, url, isMainFrame) => {
-        this._events.emit('did-fail-load', code, description, url, isMainFrame);
+        this._events.fire('did-fail-load', code, description, url, isMainFrame);
         if (isMainFrame) this._settleLoads();
       },
       firstPaint: () => {
@@ -193,8 +193,8 @@ export class ChromiumPage implements HostPage {
     }
     await options.beforeReady?.();
     this._watchdog = new Watchdog(session, {
-      unresponsive: () => this._events.emit('unresponsive'),
-      responsive: () => this._events.emit('responsive'),
+      unresponsive: () => this._events.fire('unresponsive'),
+      responsive: () => this._events.fire('responsive'),
     });
     this._markReady(true);
     return true;
@@ -341,7 +341,7 @@ export class ChromiumPage implements HostPage {
 
   /** @internal */
   emitCreatedWindow(window: HostWindow): void {
-    this._events.emit('did-create-window', window);
+    this._events.fire('did-create-window', window);
   }
 
   /** @internal The engine reported the end of this page's process. */
@@ -353,7 +353,7 @@ export class ChromiumPage implements HostPage {
     this._processes?.forget();
     const details = processGoneFromStatus(status, errorCode);
     this._settleLoads();
-    this._events.emit('render-process-gone', details);
+    this._events.fire('render-process-gone', details);
     this._host.processGone(this, details);
   }
 
@@ -365,7 +365,7 @@ export class ChromiumPage implements HostPage {
     this._watchdog?.stop();
     this._settleLoads();
     for (const dispose of this._disposers.splice(0)) dispose();
-    this._events.emit('destroyed');
+    this._events.fire('destroyed');
     this._events.clear();
     this.messages.registry.clear();
   }
@@ -391,7 +391,7 @@ export class ChromiumPage implements HostPage {
     }
     const event = preventableEvent();
     const isMainFrame = paused.frameId === this._session?.targetId;
-    this._events.emit('will-redirect', event, target, isMainFrame);
+    this._events.fire('will-redirect', event, target, isMainFrame);
     return !event.defaultPrevented;
   }
 
@@ -399,7 +399,7 @@ export class ChromiumPage implements HostPage {
     if (this._bridge?.answerDialog(event)) return;
     if (event.type === 'beforeunload') {
       const prevent = preventableEvent();
-      this._events.emit('will-prevent-unload', prevent);
+      this._events.fire('will-prevent-unload', prevent);
       void session.trySend('Page.handleJavaScriptDialog', { accept: prevent.defaultPrevented });
       return;
     }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppMetrics, cpuPercent, processTypeName, workingSetKb } from './app-metrics';
 import { answerFromExit, Dialogs, xmessageArguments } from './dialogs';
 import { messageBoxAnswers, messageBoxHtml } from './dialog/message-box-page';
+import { listenerSink } from './failures';
 import { ChromiumScreen, displaysFromProbe } from './screen';
 import { parsePointer } from './desktop-helpers';
 import type { WindowFactory } from '../port';
@@ -168,7 +169,7 @@ describe('the screen', () => {
   });
 
   it('announces what changed between readings and finds the display nearest a point', () => {
-    const screen = new ChromiumScreen({ onError: () => undefined });
+    const screen = new ChromiumScreen({ listeners: listenerSink(() => undefined) });
     const events: string[] = [];
     for (const event of ['display-added', 'display-removed', 'display-metrics-changed'] as const)
       screen.on(event, (display) => events.push(`${event} ${display.id}`));
@@ -186,7 +187,7 @@ describe('the screen', () => {
   });
 
   it("puts the pointer at the primary display's centre where the desktop does not tell it", () => {
-    const screen = new ChromiumScreen({ onError: () => undefined });
+    const screen = new ChromiumScreen({ listeners: listenerSink(() => undefined) });
     screen.update(probe(1920));
     expect(screen.getCursorScreenPoint()).toEqual({ x: 960, y: 540 });
     expect(parsePointer('X=12\nY=-4\nSCREEN=0\n')).toEqual({ x: 12, y: -4 });

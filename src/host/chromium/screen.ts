@@ -2,7 +2,7 @@
 // page may read the screen details). The port asks synchronously, so the list is the latest reading,
 // refreshed whenever a page has loaded; changes between readings raise the display events.
 import type { Display, DisplayEvent, Disposer, HostScreen, Point } from '../port';
-import { EventHub } from './listeners';
+import { EventMap, type EmitterSink } from '../common/emitter';
 
 /** Runs in a page: every screen it can learn about, primary first. */
 export const SCREEN_PROBE = `(async () => {
@@ -68,15 +68,16 @@ function distanceTo(display: Display, point: Point): number {
 export interface ScreenOptions {
   /** The pointer where the desktop tells it; undefined elsewhere. */
   pointer?: () => Point | undefined;
-  onError(where: string, error: unknown): void;
+  /** Hears of the display listeners that throw. */
+  listeners: EmitterSink;
 }
 
 export class ChromiumScreen implements HostScreen {
   private _displays: Display[] = [FALLBACK_DISPLAY];
-  private readonly _events: EventHub<Record<DisplayEvent, (display: Display) => void>>;
+  private readonly _events: EventMap<Record<DisplayEvent, (display: Display) => void>>;
 
   constructor(private readonly _options: ScreenOptions) {
-    this._events = new EventHub('screen', _options.onError);
+    this._events = new EventMap({ name: 'screen', sink: _options.listeners });
   }
 
   /** Takes a page's reading; differences from the last one are announced. */
@@ -87,12 +88,12 @@ export class ChromiumScreen implements HostScreen {
     this._displays = next;
     for (const display of next) {
       const before = previous.find((known) => known.id === display.id);
-      if (!before) this._events.emit('display-added', display);
+      if (!before) this._events.fire('display-added', display);
       else if (JSON.stringify(before) !== JSON.stringify(display))
-        this._events.emit('display-metrics-changed', display);
+        this._events.fire('display-metrics-changed', display);
     }
     for (const display of previous)
-      if (!next.some((known) => known.id === display.id)) this._events.emit('display-removed', display);
+      if (!next.some((known) => known.id === display.id)) this._events.fire('display-removed', display);
   }
 
   getAllDisplays(): Display[] {

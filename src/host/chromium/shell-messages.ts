@@ -3,57 +3,39 @@
 import type { ShellInvokeChannel, ShellSyncChannel } from '../../shared/constants/channels';
 import type { Disposer, MessageSender, PageMessages, ShellMessages } from '../port';
 import { failureMessage } from '../../shared/unknown-values';
-import { type ErrorSink, ListenerList } from './listeners';
+import { EventMap, type EmitterSink } from '../common/emitter';
+import type { ErrorSink } from './failures';
 
 type AnyListener = (sender: MessageSender, ...args: unknown[]) => void;
 type AnyHandler = (sender: MessageSender, ...args: unknown[]) => unknown;
-
-export class ListenerRegistry {
-  private readonly _lists = new Map<string, ListenerList<[MessageSender, ...unknown[]]>>();
-
-  constructor(private readonly _onError: ErrorSink) {}
-
-  add(channel: string, listener: AnyListener): Disposer {
-    let list = this._lists.get(channel);
-    if (!list) {
-      list = new ListenerList(`message ${channel}`, this._onError);
-      this._lists.set(channel, list);
-    }
-    return list.add(listener);
-  }
-
-  emit(channel: string, sender: MessageSender, args: unknown[]): void {
-    this._lists.get(channel)?.emit(sender, ...args);
-  }
-
-  clear(channel?: string): void {
-    if (channel === undefined) this._lists.clear();
-    else this._lists.delete(channel);
-  }
-}
+/** Listeners by channel; what crosses from a page is checked by the receiver, not typed here. */
+type ChannelListeners = EventMap<Record<string, AnyListener>>;
 
 export class PageMessageListeners implements PageMessages {
-  readonly registry: ListenerRegistry;
+  readonly registry: ChannelListeners;
 
-  constructor(onError: ErrorSink) {
-    this.registry = new ListenerRegistry(onError);
+  constructor(listeners: EmitterSink) {
+    this.registry = new EventMap({ name: 'message', sink: listeners });
   }
 
-  on: PageMessages['on'] = (channel, listener) => this.registry.add(channel, listener as unknown as AnyListener);
+  on: PageMessages['on'] = (channel, listener) => this.registry.on(channel, listener as unknown as AnyListener);
 }
 
 export type HandlerOutcome = { ok: true; value: unknown } | { ok: false; error: string };
 
 export class HostShellMessages implements ShellMessages {
-  private readonly _listeners: ListenerRegistry;
+  private readonly _listeners: ChannelListeners;
   private readonly _handlers = new Map<string, AnyHandler>();
   private readonly _syncHandlers = new Map<string, AnyHandler>();
 
-  constructor(private readonly _onError: ErrorSink) {
-    this._listeners = new ListenerRegistry(_onError);
+  constructor(
+    private readonly _onError: ErrorSink,
+    listeners: EmitterSink,
+  ) {
+    this._listeners = new EventMap({ name: 'message', sink: listeners });
   }
 
-  on: ShellMessages['on'] = (channel, listener) => this._listeners.add(channel, listener as unknown as AnyListener);
+  on: ShellMessages['on'] = (channel, listener) => this._listeners.on(channel, listener as unknown as AnyListener);
 
   handle: ShellMessages['handle'] = (channel, handler) =>
     this._install(this._handlers, channel, handler as unknown as AnyHandler);
@@ -68,8 +50,8 @@ export class HostShellMessages implements ShellMessages {
 
   /** A one-way message: the page's own listeners first, then the host-wide ones. */
   deliver(page: PageMessageListeners, channel: string, sender: MessageSender, args: unknown[]): void {
-    page.registry.emit(channel, sender, args);
-    this._listeners.emit(channel, sender, args);
+    page.registry.fire(channel, sender, ...args);
+    this._listeners.fire(channel, sender, ...args);
   }
 
   async invoke(channel: string, sender: MessageSender, args: unknown[]): Promise<HandlerOutcome> {

@@ -74,6 +74,7 @@ export class WindowManager implements WindowFactory {
         return current.browser;
       },
       headless: _context.headless,
+      listeners: _context.pageHost.listeners,
       log: (level, message, details) => _context.log(level, message, details),
       logOnce: (facility, message) => _context.logOnce(facility, message),
       focused: (window) => {

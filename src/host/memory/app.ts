@@ -10,7 +10,8 @@ import type {
   ProcessMetric,
   SecondInstanceEvent,
 } from '../port';
-import { HostExit, Listeners } from './context';
+import { Emitter } from '../common/emitter';
+import { HostExit } from './context';
 import type { HostContext } from './context';
 import type { MemoryPage } from './page';
 import type { MemoryWindowFactory } from './windows';
@@ -56,13 +57,13 @@ export class MemoryApp implements HostApp, AppSimulator {
   readonly appDirectoryUrl: string;
   readonly userDataDirectory: string;
   readonly argv: readonly string[];
-  readonly pageProcessGone: Listeners<[HostPage, ProcessGoneDetails]>;
-  private readonly readyListeners: Listeners<[]>;
-  private readonly allClosedListeners: Listeners<[]>;
-  private readonly activateListeners: Listeners<[]>;
-  private readonly beforeQuitListeners: Listeners<[]>;
-  private readonly secondInstanceListeners: Listeners<[SecondInstanceEvent]>;
-  private readonly openUrlListeners: Listeners<[string]>;
+  readonly pageProcessGone: Emitter<[HostPage, ProcessGoneDetails]>;
+  private readonly readyListeners: Emitter<[]>;
+  private readonly allClosedListeners: Emitter<[]>;
+  private readonly activateListeners: Emitter<[]>;
+  private readonly beforeQuitListeners: Emitter<[]>;
+  private readonly secondInstanceListeners: Emitter<[SecondInstanceEvent]>;
+  private readonly openUrlListeners: Emitter<[string]>;
   private readonly switchValues = new Map<string, string>();
   private readonly clients = new Set<string>();
   private isReadyFlag = false;
@@ -87,13 +88,13 @@ export class MemoryApp implements HostApp, AppSimulator {
     this.appDirectoryUrl = facts.appDirectoryUrl;
     this.userDataDirectory = facts.userDataDirectory;
     this.argv = Object.freeze([...facts.argv]);
-    this.pageProcessGone = new Listeners(context);
-    this.readyListeners = new Listeners(context);
-    this.allClosedListeners = new Listeners(context);
-    this.activateListeners = new Listeners(context);
-    this.beforeQuitListeners = new Listeners(context);
-    this.secondInstanceListeners = new Listeners(context);
-    this.openUrlListeners = new Listeners(context);
+    this.pageProcessGone = new Emitter(context.events('app render-process-gone'));
+    this.readyListeners = new Emitter(context.events('app ready'));
+    this.allClosedListeners = new Emitter(context.events('app window-all-closed'));
+    this.activateListeners = new Emitter(context.events('app activate'));
+    this.beforeQuitListeners = new Emitter(context.events('app before-quit'));
+    this.secondInstanceListeners = new Emitter(context.events('app second-instance'));
+    this.openUrlListeners = new Emitter(context.events('app open-url'));
   }
 
   get exitCode(): number | undefined {
@@ -121,7 +122,7 @@ export class MemoryApp implements HostApp, AppSimulator {
   }
 
   onReady(listener: () => void): Disposer {
-    if (!this.isReadyFlag) return this.readyListeners.add(listener);
+    if (!this.isReadyFlag) return this.readyListeners.event(listener);
     let removed = false;
     this.context.later(() => {
       if (!removed) listener();
@@ -132,27 +133,27 @@ export class MemoryApp implements HostApp, AppSimulator {
   }
 
   onWindowAllClosed(listener: () => void): Disposer {
-    return this.allClosedListeners.add(listener);
+    return this.allClosedListeners.event(listener);
   }
 
   onActivate(listener: () => void): Disposer {
-    return this.activateListeners.add(listener);
+    return this.activateListeners.event(listener);
   }
 
   onBeforeQuit(listener: () => void): Disposer {
-    return this.beforeQuitListeners.add(listener);
+    return this.beforeQuitListeners.event(listener);
   }
 
   onSecondInstance(listener: (event: SecondInstanceEvent) => void): Disposer {
-    return this.secondInstanceListeners.add(listener);
+    return this.secondInstanceListeners.event(listener);
   }
 
   onOpenUrl(listener: (url: string) => void): Disposer {
-    return this.openUrlListeners.add(listener);
+    return this.openUrlListeners.event(listener);
   }
 
   onPageProcessGone(listener: (page: HostPage, details: ProcessGoneDetails) => void): Disposer {
-    return this.pageProcessGone.add(listener);
+    return this.pageProcessGone.event(listener);
   }
 
   /**
@@ -162,7 +163,7 @@ export class MemoryApp implements HostApp, AppSimulator {
    */
   quit(): void {
     if (this.context.dead) return;
-    this.beforeQuitListeners.emit();
+    this.beforeQuitListeners.fire();
     if (this.context.dead) return;
     let refused = false;
     this.quitting += 1;
@@ -242,20 +243,20 @@ export class MemoryApp implements HostApp, AppSimulator {
   ready(): void {
     if (this.isReadyFlag || this.context.dead) return;
     this.isReadyFlag = true;
-    this.readyListeners.emit();
+    this.readyListeners.fire();
     this.readyListeners.clear();
   }
 
   secondInstance(argv: string[], workingDirectory = '/'): void {
-    this.secondInstanceListeners.emit({ argv: [...argv], workingDirectory });
+    this.secondInstanceListeners.fire({ argv: [...argv], workingDirectory });
   }
 
   openUrl(url: string): void {
-    this.openUrlListeners.emit(url);
+    this.openUrlListeners.fire(url);
   }
 
   activate(): void {
-    this.activateListeners.emit();
+    this.activateListeners.fire();
   }
 
   setAppMetrics(metrics: ProcessMetric[] | undefined): void {
@@ -264,7 +265,7 @@ export class MemoryApp implements HostApp, AppSimulator {
 
   /** The last live window has gone; during a quit or after the end nobody is told. */
   allWindowsClosed(): void {
-    if (this.quitting === 0) this.allClosedListeners.emit();
+    if (this.quitting === 0) this.allClosedListeners.fire();
   }
 
   private end(code: number): void {

@@ -164,7 +164,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
         bridges: resolved.bridges,
         runScripts: resolved.runPageScripts,
         nextProcessId: () => nextProcessId++,
-        processGone: (page, details) => app.pageProcessGone.emit(page, details),
+        processGone: (page, details) => app.pageProcessGone.fire(page, details),
         pages,
       }),
     allClosed: () => app.allWindowsClosed(),
@@ -239,8 +239,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       if (resolved.ownsUserDataDirectory) removeFolder(resolved.userDataDirectory);
     },
     crashPage: (page, reason = 'crashed', exitCode = 1) => memoryPage(page).crash({ reason, exitCode }),
-    unresponsive: (page) => memoryPage(page).events.emit('unresponsive'),
-    responsive: (page) => memoryPage(page).events.emit('responsive'),
+    unresponsive: (page) => memoryPage(page).events.fire('unresponsive'),
+    responsive: (page) => memoryPage(page).events.fire('responsive'),
     openFromPage(page, url, disposition = 'foreground-tab', features = '') {
       const opener = memoryPage(page);
       if (opener.isDestroyed() || context.dead) return undefined;
@@ -250,7 +250,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       const win = windows.create(popupOptions);
       popups.push({ opener: page, url, disposition, features, window: win, options: structuredClone(popupOptions) });
       void win.page.loadURL(url);
-      opener.events.emit('did-create-window', win);
+      opener.events.fire('did-create-window', win);
       return win;
     },
     preventUnload: (page) => memoryPage(page).preventUnload(),

@@ -13,36 +13,39 @@ import type {
 import type { BridgePort, Disposer, MessageSender, PageMessages, PlatformName, ShellMessages } from '../port';
 import { failureMessage } from '../../shared/unknown-values';
 import { copyPlainData, exposedCopy } from './clone';
-import { EventListeners } from './context';
+import { EventMap } from '../common/emitter';
 import type { HostContext } from './context';
 import type { PageDocument } from './document';
 
 type Handler = (sender: MessageSender, ...args: unknown[]) => unknown;
 type OneWayListener<K extends ShellOneWayChannel> = (sender: MessageSender, ...args: ShellOneWayChannels[K]) => void;
+type OneWayListeners = EventMap<Record<ShellOneWayChannel, (sender: MessageSender, ...args: unknown[]) => void>>;
+/** The listeners of the shell's notices to one document. */
+export type NoticeListeners = EventMap<Record<PageChannel, (...args: unknown[]) => void>>;
 
 export class MemoryPageMessages implements PageMessages {
-  readonly listeners: EventListeners<ShellOneWayChannel>;
+  readonly listeners: OneWayListeners;
 
   constructor(context: HostContext) {
-    this.listeners = new EventListeners(context);
+    this.listeners = new EventMap(context.events('page message'));
   }
 
   on<K extends ShellOneWayChannel>(channel: K, listener: OneWayListener<K>): Disposer {
-    return this.listeners.add(channel, listener);
+    return this.listeners.on(channel, listener as (sender: MessageSender, ...args: unknown[]) => void);
   }
 }
 
 export class MemoryShellMessages implements ShellMessages {
-  private readonly listeners: EventListeners<ShellOneWayChannel>;
+  private readonly listeners: OneWayListeners;
   private readonly handlers = new Map<ShellInvokeChannel, Handler>();
   private readonly syncHandlers = new Map<ShellSyncChannel, Handler>();
 
   constructor(private readonly context: HostContext) {
-    this.listeners = new EventListeners(context);
+    this.listeners = new EventMap(context.events('message'));
   }
 
   on<K extends ShellOneWayChannel>(channel: K, listener: OneWayListener<K>): Disposer {
-    return this.listeners.add(channel, listener);
+    return this.listeners.on(channel, listener as (sender: MessageSender, ...args: unknown[]) => void);
   }
 
   handle<K extends ShellInvokeChannel>(
@@ -69,8 +72,8 @@ export class MemoryShellMessages implements ShellMessages {
 
   /** A one-way message of a page: the page's own listeners first, then the shell's. */
   deliver(channel: ShellOneWayChannel, sender: MessageSender, args: unknown[], page: MemoryPageMessages): void {
-    page.listeners.emit(channel, sender, ...args);
-    this.listeners.emit(channel, sender, ...args);
+    page.listeners.fire(channel, sender, ...args);
+    this.listeners.fire(channel, sender, ...args);
   }
 
   /** The synchronous check: answered before the page goes on; undefined without a handler. */
@@ -129,7 +132,7 @@ export interface BridgePortParts {
   sender: MessageSender;
   document: PageDocument;
   /** The listeners of the shell's notices to this document. */
-  notices: EventListeners<PageChannel>;
+  notices: NoticeListeners;
   platform: PlatformName;
   osVersion: string;
   argv: readonly string[];
@@ -161,7 +164,7 @@ export function createBridgePort(parts: BridgePortParts): BridgePort {
       }
     },
     on(channel: PageChannel, listener: (...args: never) => void): Disposer {
-      return notices.add(channel, listener);
+      return notices.on(channel, listener as (...args: unknown[]) => void);
     },
     exposeInMainWorld(name: string, api: Record<string, unknown>): void {
       if (name in document.window)

@@ -20,12 +20,13 @@ import type {
   WindowOpenRequest,
 } from '../port';
 import { copyPlainData } from './clone';
-import { EventListeners, preventableEvent } from './context';
+import { EventMap } from '../common/emitter';
+import { preventableEvent } from './context';
 import type { HostContext } from './context';
 import { PageDocument } from './document';
 import type { PageWindow } from './document';
 import { createBridgePort, MemoryPageMessages } from './messages';
-import type { MemoryShellMessages } from './messages';
+import type { MemoryShellMessages, NoticeListeners } from './messages';
 import { navigate } from './navigation';
 import type { MemoryNetwork } from './network';
 import type { MemoryProfile } from './profile';
@@ -62,7 +63,7 @@ export interface PageOwner extends HostWindow {
 
 interface ShownDocument {
   document: PageDocument;
-  notices: EventListeners<PageChannel>;
+  notices: NoticeListeners;
 }
 
 type PageState = 'live' | 'crashed' | 'destroyed';
@@ -72,7 +73,7 @@ let nextPageId = 1;
 export class MemoryPage implements HostPage {
   readonly id = nextPageId++;
   readonly messages: MemoryPageMessages;
-  readonly events: EventListeners<keyof PageEvents>;
+  readonly events: EventMap<PageEvents>;
   private state: PageState = 'live';
   private url = '';
   private shown: ShownDocument | undefined;
@@ -85,7 +86,7 @@ export class MemoryPage implements HostPage {
     private readonly services: PageServices,
   ) {
     this.messages = new MemoryPageMessages(services.context);
-    this.events = new EventListeners(services.context);
+    this.events = new EventMap(services.context.events('page'));
     this.processId = services.nextProcessId();
     services.pages.add(this);
   }
@@ -101,7 +102,7 @@ export class MemoryPage implements HostPage {
 
   on<K extends keyof PageEvents>(event: K, listener: PageEvents[K]): Disposer {
     if (this.state === 'destroyed') return () => undefined;
-    return this.events.add(event, listener);
+    return this.events.on(event, listener);
   }
 
   loadURL(url: string): Promise<void> {
@@ -167,7 +168,7 @@ export class MemoryPage implements HostPage {
     const shown = this.shown;
     if (!shown) return;
     context.later(() => {
-      if (!shown.document.detached) shown.notices.emit(channel, ...copy);
+      if (!shown.document.detached) shown.notices.fire(channel as PageChannel, ...(copy as unknown[]));
     });
   }
 
@@ -204,7 +205,7 @@ export class MemoryPage implements HostPage {
   /** Asks the page's listeners about a leave-page prompt; true when the unload may go ahead. */
   preventUnload(): boolean {
     const event = preventableEvent();
-    this.events.emit('will-prevent-unload', event);
+    this.events.fire('will-prevent-unload', event);
     return event.defaultPrevented;
   }
 
@@ -213,7 +214,7 @@ export class MemoryPage implements HostPage {
     this.state = 'crashed';
     this.navigation += 1;
     this.replaceDocument(undefined);
-    this.events.emit('render-process-gone', { ...details });
+    this.events.fire('render-process-gone', { ...details });
     this.services.processGone(this, { ...details });
   }
 
@@ -224,7 +225,7 @@ export class MemoryPage implements HostPage {
     this.navigation += 1;
     this.services.pages.delete(this);
     this.replaceDocument(undefined, silently);
-    if (!silently) this.events.emit('destroyed');
+    if (!silently) this.events.fire('destroyed');
     this.events.clear();
     this.messages.listeners.clear();
   }
@@ -257,7 +258,7 @@ export class MemoryPage implements HostPage {
         isCurrent,
         willRedirect: (url) => {
           const event = preventableEvent();
-          this.events.emit('will-redirect', event, url, true);
+          this.events.fire('will-redirect', event, url, true);
           return !event.defaultPrevented;
         },
       },
@@ -268,7 +269,7 @@ export class MemoryPage implements HostPage {
       // The engine shows its error page in place of the old document.
       this.replaceDocument(undefined);
       this.url = outcome.url;
-      this.events.emit('did-fail-load', outcome.failure.code, outcome.failure.description, outcome.url, true);
+      this.events.fire('did-fail-load', outcome.failure.code, outcome.failure.description, outcome.url, true);
       return;
     }
     await this.show(outcome.url, outcome.status, outcome.html, outcome.local, isCurrent);
@@ -289,10 +290,10 @@ export class MemoryPage implements HostPage {
       bounds: this.owner.currentBounds(),
       isOnline: () => !services.network.offline,
     });
-    const shown: ShownDocument = { document, notices: new EventListeners(services.context) };
+    const shown: ShownDocument = { document, notices: new EventMap(services.context.events('notice')) };
     this.replaceDocument(shown);
     this.url = url;
-    this.events.emit('did-navigate', url, status);
+    this.events.fire('did-navigate', url, status);
     if (!isCurrent()) return;
     this.runBridge(shown);
     if (!isCurrent()) return;
@@ -300,14 +301,14 @@ export class MemoryPage implements HostPage {
     await Promise.resolve();
     if (!isCurrent()) return;
     document.finishParsing();
-    this.events.emit('dom-ready');
+    this.events.fire('dom-ready');
     if (!isCurrent()) return;
     // The first paint of a new document: only a hidden window tells anyone it is ready to show.
     if (!this.owner.isDestroyed() && !this.owner.isVisible()) this.owner.painted();
     await Promise.resolve();
     if (!isCurrent()) return;
     document.finishLoading();
-    this.events.emit('did-finish-load');
+    this.events.fire('did-finish-load');
   }
 
   private runBridge(shown: ShownDocument): void {

@@ -15,7 +15,8 @@ import type {
   WebProfile,
 } from '../port';
 import { matchesAnyUrlPattern } from '../common/url-pattern';
-import { Listeners, preventableEvent } from './context';
+import { Emitter } from '../common/emitter';
+import { preventableEvent } from './context';
 import type { HostContext } from './context';
 
 type BeforeSendListener = (details: RequestHeadersDetails) => Record<string, string> | void;
@@ -57,14 +58,14 @@ export class MemoryProfile implements WebProfile, ProfileSimulator {
   readonly cookies: CookieDetails[] = [];
   private beforeSend: Array<Hook<BeforeSendListener>> = [];
   private headersReceived: Array<Hook<HeadersListener>> = [];
-  private readonly hidListeners: Listeners<Parameters<HidListener>>;
+  private readonly hidListeners: Emitter<Parameters<HidListener>>;
   private cookieFailure: Error | undefined;
   private cacheSize: number | Error = 0;
   private deviceHandler: ((request: DevicePermissionRequest) => boolean) | null = null;
   private permissionHandler: ((request: PermissionRequest) => boolean | Promise<boolean>) | null = null;
 
   constructor(private readonly context: HostContext) {
-    this.hidListeners = new Listeners(context);
+    this.hidListeners = new Emitter(context.events('select-hid-device'));
   }
 
   onBeforeSendHeaders(filter: UrlFilter, listener: BeforeSendListener): Disposer {
@@ -110,7 +111,7 @@ export class MemoryProfile implements WebProfile, ProfileSimulator {
   }
 
   onSelectHidDevice(listener: HidListener): Disposer {
-    return this.hidListeners.add(listener);
+    return this.hidListeners.event(listener);
   }
 
   setPermissionRequestHandler(handler: ((request: PermissionRequest) => boolean | Promise<boolean>) | null): void {
@@ -191,7 +192,7 @@ export class MemoryProfile implements WebProfile, ProfileSimulator {
         deviceList: structuredClone(deviceList),
         frame: page.isDestroyed() ? null : { url: page.getURL() },
       };
-      this.context.guard(() => this.hidListeners.emit(event, details, callback));
+      this.context.guard(() => this.hidListeners.fire(event, details, callback));
       // Without a listener taking the choice over, the engine's own chooser finds nothing to offer.
       if (!event.defaultPrevented) callback(undefined);
     });

@@ -13,7 +13,7 @@ import type {
   Rectangle,
 } from '../port';
 import { screenSources } from '../common/screen-sources';
-import { EventListeners } from './context';
+import { EventMap } from '../common/emitter';
 import type { HostContext } from './context';
 
 export interface ScreenSimulator {
@@ -53,14 +53,14 @@ export class MemoryScreen implements HostScreen, ScreenSimulator {
   private displays: Display[];
   private primaryId: number;
   private cursor: Point;
-  private readonly listeners: EventListeners<DisplayEvent>;
+  private readonly listeners: EventMap<Record<DisplayEvent, (display: Display) => void>>;
 
   constructor(context: HostContext, displays: Display[], cursor: Point) {
     if (displays.length === 0) throw new Error('The memory host needs at least one display');
     this.displays = structuredClone(displays);
     this.primaryId = this.displays[0].id;
     this.cursor = { ...cursor };
-    this.listeners = new EventListeners(context);
+    this.listeners = new EventMap(context.events('screen'));
   }
 
   getAllDisplays(): Display[] {
@@ -84,12 +84,12 @@ export class MemoryScreen implements HostScreen, ScreenSimulator {
   }
 
   on(event: DisplayEvent, listener: (display: Display) => void): Disposer {
-    return this.listeners.add(event, listener);
+    return this.listeners.on(event, listener);
   }
 
   addDisplay(display: Display): void {
     this.displays.push(structuredClone(display));
-    this.listeners.emit('display-added', structuredClone(display));
+    this.listeners.fire('display-added', structuredClone(display));
   }
 
   removeDisplay(id: number): void {
@@ -98,14 +98,14 @@ export class MemoryScreen implements HostScreen, ScreenSimulator {
     if (this.displays.length === 1) throw new Error('The last display cannot be removed');
     this.displays = this.displays.filter((item) => item !== display);
     if (this.primaryId === id) this.primaryId = this.displays[0].id;
-    this.listeners.emit('display-removed', structuredClone(display));
+    this.listeners.fire('display-removed', structuredClone(display));
   }
 
   changeDisplay(id: number, changes: Partial<Display>): void {
     const index = this.displays.findIndex((item) => item.id === id);
     if (index === -1) throw new Error(`No display with id ${id}`);
     this.displays[index] = { ...this.displays[index], ...structuredClone(changes), id };
-    this.listeners.emit('display-metrics-changed', structuredClone(this.displays[index]));
+    this.listeners.fire('display-metrics-changed', structuredClone(this.displays[index]));
   }
 
   setCursor(point: Point): void {
@@ -119,18 +119,18 @@ export class MemoryScreen implements HostScreen, ScreenSimulator {
 }
 
 export class MemoryPower implements HostPower, PowerSimulator {
-  private readonly listeners: EventListeners<PowerEvent>;
+  private readonly listeners: EventMap<Record<PowerEvent, () => void>>;
 
   constructor(context: HostContext) {
-    this.listeners = new EventListeners(context);
+    this.listeners = new EventMap(context.events('power'));
   }
 
   on(event: PowerEvent, listener: () => void): Disposer {
-    return this.listeners.add(event, listener);
+    return this.listeners.on(event, listener);
   }
 
   emit(event: PowerEvent): void {
-    this.listeners.emit(event);
+    this.listeners.fire(event);
   }
 }
 

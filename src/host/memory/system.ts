@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Disposer, HostSystemInfo, HostWorker, HostWorkers, OsInfo } from '../port';
-import { Listeners } from './context';
+import { Emitter } from '../common/emitter';
 import type { HostContext } from './context';
 
 export type WorkerStarter = (scriptPath: string) => HostWorker;
@@ -45,19 +45,19 @@ export class MemorySystemInfo implements HostSystemInfo {
 /** A Node worker thread seen through the port: listeners with disposers, failures never unheard. */
 export function nodeWorker(scriptPath: string, context: HostContext): HostWorker {
   const worker = new Worker(scriptPath);
-  const messages = new Listeners<[unknown]>(context);
-  const errors = new Listeners<[Error]>(context);
-  const exits = new Listeners<[number]>(context);
-  worker.on('message', (message: unknown) => messages.emit(message));
+  const messages = new Emitter<[unknown]>(context.events('worker message'));
+  const errors = new Emitter<[Error]>(context.events('worker error'));
+  const exits = new Emitter<[number]>(context.events('worker exit'));
+  worker.on('message', (message: unknown) => messages.fire(message));
   worker.on('error', (error: Error) => {
     if (errors.size === 0) context.report(error);
-    else errors.emit(error);
+    else errors.fire(error);
   });
-  worker.on('exit', (code: number) => exits.emit(code));
+  worker.on('exit', (code: number) => exits.fire(code));
   const on = (event: 'message' | 'error' | 'exit', listener: (value: never) => void): Disposer => {
-    if (event === 'message') return messages.add(listener as (message: unknown) => void);
-    if (event === 'error') return errors.add(listener as (error: Error) => void);
-    return exits.add(listener as (code: number) => void);
+    if (event === 'message') return messages.event(listener as (message: unknown) => void);
+    if (event === 'error') return errors.event(listener as (error: Error) => void);
+    return exits.event(listener as (code: number) => void);
   };
   return {
     postMessage: (message) => worker.postMessage(message),

@@ -9,7 +9,7 @@ import type {
   UpdateClientEvents,
   UpdateFeed,
 } from '../port';
-import { EventListeners } from './context';
+import { EventMap } from '../common/emitter';
 import type { HostContext } from './context';
 
 export interface ReleaseOffer {
@@ -47,7 +47,7 @@ export class ScriptedUpdateClient implements UpdateClient, UpdaterSimulator {
   requestHeaders: Record<string, string> | null = null;
   readonly feeds: UpdateFeed[] = [];
   readonly checks: Array<{ requestHeaders: Record<string, string> | null }> = [];
-  private readonly listeners: EventListeners<keyof UpdateClientEvents>;
+  private readonly listeners: EventMap<UpdateClientEvents>;
   private offered: ReleaseOffer | undefined;
   private checkFailure: Error | undefined;
   private download: DownloadState = { kind: 'idle' };
@@ -59,7 +59,7 @@ export class ScriptedUpdateClient implements UpdateClient, UpdaterSimulator {
     private readonly currentVersion: string,
     private readonly quit: () => void,
   ) {
-    this.listeners = new EventListeners(context);
+    this.listeners = new EventMap(context.events('update client'));
   }
 
   get downloads(): number {
@@ -84,12 +84,12 @@ export class ScriptedUpdateClient implements UpdateClient, UpdaterSimulator {
     const failure = this.checkFailure;
     this.checkFailure = undefined;
     if (failure) {
-      this.listeners.emit('error', failure);
+      this.listeners.fire('error', failure);
       return null;
     }
     const offer = this.offered;
     if (!offer) return { version: this.currentVersion, releaseNotes: null, isUpdateAvailable: false };
-    this.listeners.emit('update-available', structuredClone(offer));
+    this.listeners.fire('update-available', structuredClone(offer));
     if (this.autoDownload) this.downloadUpdate().catch(() => undefined); // its failure goes to the error event
     return { ...structuredClone(offer), isUpdateAvailable: true };
   }
@@ -119,7 +119,7 @@ export class ScriptedUpdateClient implements UpdateClient, UpdaterSimulator {
   }
 
   on<K extends keyof UpdateClientEvents>(event: K, listener: UpdateClientEvents[K]): Disposer {
-    return this.listeners.add(event, listener);
+    return this.listeners.on(event, listener);
   }
 
   offer(release: ReleaseOffer): void {
@@ -131,20 +131,21 @@ export class ScriptedUpdateClient implements UpdateClient, UpdaterSimulator {
   }
 
   progress(progress: DownloadProgress): void {
-    this.listeners.emit('download-progress', { ...progress });
+    this.listeners.fire('download-progress', { ...progress });
   }
 
   completeDownload(files: string[] = [`/updates/Veltrona-${this.offered?.version ?? 'next'}.exe`]): void {
     const download = this.downloading();
     this.download = { kind: 'downloaded' };
-    this.listeners.emit('update-downloaded', structuredClone(this.offered));
+    // A download only starts on an offer.
+    this.listeners.fire('update-downloaded', structuredClone(this.offered as ReleaseOffer));
     download.resolve([...files]);
   }
 
   failDownload(error: Error): void {
     const download = this.downloading();
     this.download = { kind: 'idle' };
-    this.listeners.emit('error', error);
+    this.listeners.fire('error', error);
     download.reject(error);
   }
 

@@ -105,6 +105,10 @@ export async function createChromiumHarness(options: Partial<ChromiumHostOptions
       // The engine's own crash page ends the renderer as a real crash would.
       void page.loadURL('chrome://crash');
     },
+    reportedFailures: () =>
+      log.lines
+        .filter((line) => line.level === 'error')
+        .map((line) => `${String(line.message)} ${String(line.details)}`),
     until: (condition, what) => pollUntil(condition, what),
     async close() {
       await host.shutdown();

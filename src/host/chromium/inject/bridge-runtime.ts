@@ -1,6 +1,7 @@
 // Runs in the bridge's isolated world ahead of the bridge script: builds the BridgePort from the
 // window's settings and leaves it at globalThis.__orvexBridgePort. Top frame only, once per document.
 import type { BridgePort, Disposer } from '../../port';
+import { EventMap } from '../../common/emitter';
 import {
   BRIDGE_CONFIG_GLOBAL,
   BRIDGE_DELIVER_GLOBAL,
@@ -24,7 +25,14 @@ interface MainWorld {
 }
 
 function createPort(config: BridgeRuntimeConfig, binding: (payload: string) => void, mainWorld: MainWorld): BridgePort {
-  const listeners = new Map<string, Array<(...args: unknown[]) => void>>();
+  // The bridge's own console errors reach the shell's log through the host.
+  const listeners = new EventMap<Record<string, (...args: unknown[]) => void>>({
+    sink: {
+      listenerFailed: (channel, error) => console.error(`[orvex bridge] a listener of ${channel} failed`, error),
+      leakSuspected: (channel, count) =>
+        console.error(`[orvex bridge] ${count} listeners of ${channel}: likely a leak`),
+    },
+  });
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   let nextId = 1;
   const post = (message: BridgeToShell): void => binding(JSON.stringify(message));
@@ -35,14 +43,7 @@ function createPort(config: BridgeRuntimeConfig, binding: (payload: string) => v
 
   (globalThis as Scope)[BRIDGE_DELIVER_GLOBAL] = (message: ShellToBridge): void => {
     if (message.t === 'notice') {
-      const args = decodeArgs(message.args) ?? [];
-      for (const listener of [...(listeners.get(message.channel) ?? [])]) {
-        try {
-          listener(...args);
-        } catch (error) {
-          console.error(`[orvex bridge] a listener of ${message.channel} failed`, error);
-        }
-      }
+      listeners.fire(message.channel, ...(decodeArgs(message.args) ?? []));
       return;
     }
     const waiting = pending.get(message.id);
@@ -80,13 +81,7 @@ function createPort(config: BridgeRuntimeConfig, binding: (payload: string) => v
       });
     },
     on(channel, listener): Disposer {
-      const list = listeners.get(channel) ?? [];
-      list.push(listener as (...args: unknown[]) => void);
-      listeners.set(channel, list);
-      return () => {
-        const index = list.indexOf(listener as (...args: unknown[]) => void);
-        if (index >= 0) list.splice(index, 1);
-      };
+      return listeners.on(channel, listener as (...args: unknown[]) => void);
     },
     exposeInMainWorld(name, api) {
       if (typeof name !== 'string' || !name) throw new TypeError('exposeInMainWorld needs a name');
