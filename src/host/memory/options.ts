@@ -16,9 +16,9 @@ import type {
   TaskEntry,
   UpdateClient,
 } from '../port';
-import type { BridgeRunner } from './page';
-import { DEFAULT_DISPLAY } from './screen';
-import type { WorkerStarter } from './system';
+import type { BridgeRunner } from './pages';
+import { DEFAULT_DISPLAY } from './displays';
+import type { WorkerStarter } from './workers';
 
 export interface MemoryHostOptions {
   platform?: PlatformName;

@@ -4,8 +4,8 @@ import { statSync } from 'node:fs';
 import type { Disposer, HostImage, HostTray, HostTrayFactory, MenuItemTemplate } from '../port';
 import { Emitter } from '../common/emitter';
 import type { HostContext } from './context';
-import { activateEntry, findByPath } from './menus';
-import type { MenuActions } from './menus';
+import { activateEntry, findByPath } from './menu';
+import type { MenuActions } from './menu';
 
 export interface TraySimulator {
   /** Every icon created, in order, the destroyed ones included. */

@@ -17,7 +17,7 @@ import { initialBounds } from '../common/window-bounds';
 import { EventMap } from '../common/emitter';
 import { preventableEvent } from './context';
 import type { HostContext } from './context';
-import type { MemoryPage, PageOwner } from './page';
+import type { MemoryPage, PageOwner } from './pages';
 
 export interface WindowState {
   id: number;

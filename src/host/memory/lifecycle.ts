@@ -13,7 +13,7 @@ import type {
 import { Emitter } from '../common/emitter';
 import { HostExit } from './context';
 import type { HostContext } from './context';
-import type { MemoryPage } from './page';
+import type { MemoryPage } from './pages';
 import type { MemoryWindowFactory } from './windows';
 
 export interface AppFacts {

@@ -19,17 +19,19 @@ import type {
   WindowOpenDecision,
   WindowOpenRequest,
 } from '../port';
-import { copyPlainData } from './clone';
+import { copyPlainData } from './engine/clone';
 import { EventMap } from '../common/emitter';
 import { preventableEvent } from './context';
 import type { HostContext } from './context';
-import { PageDocument } from './document';
-import type { PageWindow } from './document';
-import { createBridgePort, MemoryPageMessages } from './messages';
-import type { MemoryShellMessages, NoticeListeners } from './messages';
-import { navigate } from './navigation';
-import type { MemoryNetwork } from './network';
-import type { MemoryProfile } from './profile';
+import { PageDocument } from './engine/document';
+import type { PageWindow } from './engine/document';
+import { createBridgePort } from './bridge';
+import type { NoticeListeners } from './bridge';
+import { MemoryPageMessages } from './page-messages';
+import type { MemoryShellMessages } from './page-messages';
+import { navigate } from './engine/navigation';
+import type { MemoryNetwork } from './engine/network';
+import type { MemoryProfile } from './web-profile';
 
 export type BridgeRunner = (port: BridgePort, win: Window) => void;
 

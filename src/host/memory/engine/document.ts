@@ -9,7 +9,7 @@ import { runInContext } from 'node:vm';
 import type { Context } from 'node:vm';
 import { PropertySymbol, Window as HappyWindow } from 'happy-dom';
 import type { BrowserWindow } from 'happy-dom';
-import type { Rectangle } from '../port';
+import type { Rectangle } from '../../port';
 
 /** A page's window with its constructors, as page-side code sees it. */
 export type PageWindow = Window & typeof globalThis;

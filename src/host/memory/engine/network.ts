@@ -1,6 +1,6 @@
 // The simulated network: the routes a test serves, the offline switch every page follows, and the
 // record of every main-frame request as it left the shell (after the profile's request hooks).
-import type { Disposer } from '../port';
+import type { Disposer } from '../../port';
 import type { NetErrorName } from './net-errors';
 
 export interface RouteRequest {

@@ -1,18 +1,6 @@
-// Displays, the pointer, power and lock events, and the screen-capture sources, all scripted by the
-// test. Display events carry a copy of the display concerned.
-import type { CaptureSource, CaptureSourceOptions } from '../../shared/constants/records';
-import type {
-  Disposer,
-  Display,
-  DisplayEvent,
-  HostCapturer,
-  HostPower,
-  HostScreen,
-  Point,
-  PowerEvent,
-  Rectangle,
-} from '../port';
-import { screenSources } from '../common/screen-sources';
+// Displays and the pointer, scripted by the test. Display events carry a copy of the display
+// concerned.
+import type { Disposer, Display, DisplayEvent, HostScreen, Point, Rectangle } from '../port';
 import { EventMap } from '../common/emitter';
 import type { HostContext } from './context';
 
@@ -22,17 +10,6 @@ export interface ScreenSimulator {
   changeDisplay(id: number, changes: Partial<Display>): void;
   setCursor(point: Point): void;
   setPrimary(id: number): void;
-}
-
-export interface PowerSimulator {
-  emit(event: PowerEvent): void;
-}
-
-export interface CapturerSimulator {
-  /** The sources every later enumeration answers; clears a failure. */
-  setSources(sources: CaptureSource[]): void;
-  /** Makes every later enumeration fail, until setSources. */
-  fail(error?: Error): void;
 }
 
 export const DEFAULT_DISPLAY: Display = {
@@ -115,51 +92,5 @@ export class MemoryScreen implements HostScreen, ScreenSimulator {
   setPrimary(id: number): void {
     if (!this.displays.some((item) => item.id === id)) throw new Error(`No display with id ${id}`);
     this.primaryId = id;
-  }
-}
-
-export class MemoryPower implements HostPower, PowerSimulator {
-  private readonly listeners: EventMap<Record<PowerEvent, () => void>>;
-
-  constructor(context: HostContext) {
-    this.listeners = new EventMap(context.events('power'));
-  }
-
-  on(event: PowerEvent, listener: () => void): Disposer {
-    return this.listeners.on(event, listener);
-  }
-
-  emit(event: PowerEvent): void {
-    this.listeners.fire(event);
-  }
-}
-
-export class MemoryCapturer implements HostCapturer, CapturerSimulator {
-  private sources: CaptureSource[] | undefined;
-  private failure: Error | undefined;
-
-  constructor(
-    private readonly screen: MemoryScreen,
-    fails: boolean,
-  ) {
-    if (fails) this.failure = new Error('Failed to get sources.');
-  }
-
-  /** By default one source per display: "Entire Screen" when there is one, "Screen <n>" otherwise. */
-  async getSources(options: CaptureSourceOptions): Promise<CaptureSource[]> {
-    await Promise.resolve();
-    if (this.failure) throw this.failure;
-    if (this.sources) return structuredClone(this.sources);
-    if (!options.types.includes('screen')) return [];
-    return screenSources(this.screen.getAllDisplays());
-  }
-
-  setSources(sources: CaptureSource[]): void {
-    this.sources = structuredClone(sources);
-    this.failure = undefined;
-  }
-
-  fail(error: Error = new Error('Failed to get sources.')): void {
-    this.failure = error;
   }
 }

@@ -1,45 +1,17 @@
-// System information as the test scripts it, and worker threads. Workers are real Node worker
-// threads unless the test gives its own starter; a worker's failure always has a listener here, so
-// a script that cannot load never becomes an uncaught exception of the process.
+// Worker threads: real Node worker threads unless the test gives its own starter. A worker's
+// failure always has a listener here, so a script that cannot load never becomes an uncaught
+// exception of the process.
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { Disposer, HostSystemInfo, HostWorker, HostWorkers, OsInfo } from '../port';
+import type { Disposer, HostWorker, HostWorkers } from '../port';
 import { Emitter } from '../common/emitter';
 import type { HostContext } from './context';
 
 export type WorkerStarter = (scriptPath: string) => HostWorker;
 
-export interface SystemSimulator {
-  osInfo: OsInfo | Error;
-  currentLoad: Record<string, unknown> | Error;
-  cpuCount: number;
-}
-
 export interface WorkersSimulator {
   /** The script of every worker started, in order. */
   readonly started: string[];
-}
-
-export class MemorySystemInfo implements HostSystemInfo {
-  constructor(private readonly simulator: SystemSimulator) {}
-
-  async osInfo(): Promise<OsInfo> {
-    await Promise.resolve();
-    const info = this.simulator.osInfo;
-    if (info instanceof Error) throw info;
-    return structuredClone(info);
-  }
-
-  async currentLoad(): Promise<Record<string, unknown>> {
-    await Promise.resolve();
-    const load = this.simulator.currentLoad;
-    if (load instanceof Error) throw load;
-    return structuredClone(load);
-  }
-
-  cpuCount(): number {
-    return this.simulator.cpuCount;
-  }
 }
 
 /** A Node worker thread seen through the port: listeners with disposers, failures never unheard. */

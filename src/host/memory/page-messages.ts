@@ -1,8 +1,7 @@
-// Page messages in both directions. A bridge's one-way messages reach the page's own listeners first,
-// then the shell's, on a later promise turn; the synchronous check is answered at once; requests go
-// to the channel's one handler. Every payload crosses as a copy of plain data.
+// Page messages on the shell's side. A bridge's one-way messages reach the page's own listeners
+// first, then the shell's; the synchronous check is answered at once; requests go to the channel's
+// one handler. Every answer crosses back as a copy of plain data.
 import type {
-  PageChannel,
   ShellInvokeChannel,
   ShellInvokeChannels,
   ShellOneWayChannel,
@@ -10,18 +9,15 @@ import type {
   ShellSyncChannel,
   ShellSyncChannels,
 } from '../../shared/constants/channels';
-import type { BridgePort, Disposer, MessageSender, PageMessages, PlatformName, ShellMessages } from '../port';
+import type { Disposer, MessageSender, PageMessages, ShellMessages } from '../port';
 import { failureMessage } from '../../shared/unknown-values';
-import { copyPlainData, exposedCopy } from './clone';
+import { copyPlainData } from './engine/clone';
 import { EventMap } from '../common/emitter';
 import type { HostContext } from './context';
-import type { PageDocument } from './document';
 
 type Handler = (sender: MessageSender, ...args: unknown[]) => unknown;
 type OneWayListener<K extends ShellOneWayChannel> = (sender: MessageSender, ...args: ShellOneWayChannels[K]) => void;
 type OneWayListeners = EventMap<Record<ShellOneWayChannel, (sender: MessageSender, ...args: unknown[]) => void>>;
-/** The listeners of the shell's notices to one document. */
-export type NoticeListeners = EventMap<Record<PageChannel, (...args: unknown[]) => void>>;
 
 export class MemoryPageMessages implements PageMessages {
   readonly listeners: OneWayListeners;
@@ -123,59 +119,4 @@ export class MemoryShellMessages implements ShellMessages {
       if (handlers.get(channel) === handler) handlers.delete(channel);
     };
   }
-}
-
-export interface BridgePortParts {
-  context: HostContext;
-  shell: MemoryShellMessages;
-  pageMessages: MemoryPageMessages;
-  sender: MessageSender;
-  document: PageDocument;
-  /** The listeners of the shell's notices to this document. */
-  notices: NoticeListeners;
-  platform: PlatformName;
-  osVersion: string;
-  argv: readonly string[];
-}
-
-/** The port one document's bridge gets; it goes with the document. */
-export function createBridgePort(parts: BridgePortParts): BridgePort {
-  const { context, shell, pageMessages, sender, document, notices } = parts;
-  const gone = (): boolean => context.dead || document.detached;
-  const port = {
-    platform: parts.platform,
-    osVersion: parts.osVersion,
-    argv: Object.freeze([...parts.argv]),
-    send(channel: ShellOneWayChannel, ...args: unknown[]): void {
-      if (gone()) return;
-      const copy = copyPlainData(args);
-      context.later(() => shell.deliver(channel, sender, copy, pageMessages));
-    },
-    sendSync(channel: ShellSyncChannel, ...args: unknown[]): unknown {
-      if (gone()) return undefined;
-      return shell.callSync(channel, sender, copyPlainData(args));
-    },
-    invoke(channel: ShellInvokeChannel, ...args: unknown[]): Promise<unknown> {
-      if (gone()) return new Promise(() => undefined);
-      try {
-        return shell.invoke(channel, sender, copyPlainData(args));
-      } catch (error) {
-        return Promise.reject(error);
-      }
-    },
-    on(channel: PageChannel, listener: (...args: never) => void): Disposer {
-      return notices.on(channel, listener as (...args: unknown[]) => void);
-    },
-    exposeInMainWorld(name: string, api: Record<string, unknown>): void {
-      if (name in document.window)
-        throw new Error(`Cannot bind an API on top of an existing property on the window object: ${name}`);
-      Object.defineProperty(document.window, name, {
-        value: exposedCopy(api),
-        enumerable: true,
-        writable: false,
-        configurable: false,
-      });
-    },
-  };
-  return port as unknown as BridgePort;
 }

@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs';
 import type { RouteResponse } from './network';
 import type { MemoryNetwork } from './network';
-import type { MemoryProfile } from './profile';
-import type { HostContext } from './context';
+import type { MemoryProfile } from '../web-profile';
+import type { HostContext } from '../context';
 import { appFilePath, filePathOf } from './document';
 import { netFailure } from './net-errors';
 import type { NetFailure } from './net-errors';
