@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createChromiumHost } from '../host/chromium';
 import type { HostLogger } from '../host/port';
-import { launchBrowser } from '../host/chromium/launcher';
-import { findBrowser, hasDisplay } from '../host/chromium/locations';
+import { launchBrowser } from '../host/chromium/engine/launcher';
+import { findBrowser, hasDisplay } from '../host/chromium/engine/locations';
 import { ECHO_IN_EVENT, ECHO_OUT_EVENT, writeEchoFixture } from '../host/chromium/tools/echo-bridge';
 
 const QUIET_LOG: HostLogger = {

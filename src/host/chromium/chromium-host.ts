@@ -10,42 +10,39 @@ import { HttpsUpdateClient } from '../common/update-client';
 import type {
   BridgeId,
   Host,
+  HostLogger,
   HostPage,
   HostWindow,
   KeyValueStore,
-  HostLogger,
   LogLevel,
   MessageBoxOptions,
 } from '../port';
-import { AppMetrics } from './app-metrics';
-import { ChromiumApp, RELAUNCH_VARIABLE } from './app';
-import { BridgeScriptFiles } from './bridge-script';
-import { hasHelper, x11Pointer } from './desktop-helpers';
-import {
-  createCapturer,
-  createMenus,
-  createPower,
-  createProcesses,
-  createRegistry,
-  createSystemInfo,
-  createTrayFactory,
-  createWorkers,
-} from './desktop-services';
+import { BridgeScriptFiles } from './bridge/scripts';
+import { createCapturer } from './capture';
 import { Dialogs } from './dialogs';
-import { type LaunchedBrowser, launchBrowser, openAppWindow } from './launcher';
-import { defaultUserDataDirectory, ensurePrivateDirectory, findBrowser, hasDisplay } from './locations';
-import { listenerSink } from './failures';
-import { ExternalOpener } from './open-external';
-import type { ChromiumPage, PageHost } from './page';
-import { captureScreenshot, consoleText, emulateOffline, type PageConsoleEntry } from './page-tools';
-import { ChromiumProfile } from './profile';
-import { ProtocolClient } from './protocol-client';
-import { RequestHooks } from './request-hooks';
-import { ChromiumScreen, SCREEN_PROBE } from './screen';
-import { HostShellMessages } from './shell-messages';
-import { SingleInstanceLock } from './single-instance';
-import { EngineSwitches } from './switches';
-import { WindowManager } from './window-manager';
+import { ChromiumScreen, SCREEN_PROBE } from './displays';
+import { AppMetrics } from './engine/app-metrics';
+import { listenerSink } from './engine/host-log';
+import { type LaunchedBrowser, launchBrowser, openAppWindow } from './engine/launcher';
+import { defaultUserDataDirectory, ensurePrivateDirectory, findBrowser, hasDisplay } from './engine/locations';
+import { captureScreenshot, consoleText, emulateOffline, type PageConsoleEntry } from './engine/page-tools';
+import { RequestHooks } from './engine/request-hooks';
+import { EngineSwitches } from './engine/switches';
+import { ChromiumApp, RELAUNCH_VARIABLE } from './lifecycle';
+import { createMenus } from './menu';
+import { hasHelper, x11Pointer } from './os/desktop-helpers';
+import { SchemeHandlers } from './os/scheme-handlers';
+import { SingleInstanceLock } from './os/single-instance';
+import { HostShellMessages } from './page-messages';
+import type { ChromiumPage, PageHost } from './pages';
+import { createPower } from './power';
+import { createProcesses, createRegistry } from './registry';
+import { createShell, ExternalOpener } from './shell';
+import { createSystemInfo } from './system-information';
+import { createTrayFactory } from './tray';
+import { ChromiumProfile } from './web-profile';
+import { WindowManager } from './windows';
+import { createWorkers } from './workers';
 
 export interface ChromiumHostOptions {
   /** The browser executable; else ORVEX_CHROMIUM, else chromium, chromium-browser or google-chrome on PATH. */
@@ -203,7 +200,7 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     argv,
     switches,
     lock,
-    protocols: new ProtocolClient({
+    schemes: new SchemeHandlers({
       command: [process.execPath, ...(process.argv[1] ? [process.argv[1]] : [])],
       log: (level, message) => write(level, message),
     }),
@@ -266,10 +263,7 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     }),
     menus: createMenus(logOnce),
     tray: createTrayFactory(logOnce),
-    shell: {
-      openExternal: (url) => opener.open(url),
-      askForMicrophoneAccess: () => Promise.resolve(true),
-    },
+    shell: createShell(opener),
     registry: createRegistry(),
     processes: createProcesses(),
     updater: new HttpsUpdateClient({ currentVersion: APP_VERSION, userDataDirectory, quit: () => app.quit() }),

@@ -10,11 +10,11 @@
 // always-on-top is kept as state, and each is logged once. Without a display all of this is
 // modelled state on a headless browser.
 import type { TitleBarOverlay } from '../../shared/constants/records';
-import type { AlwaysOnTopLevel, Disposer, HostWindow, Rectangle, WindowEvents, WindowOptions } from '../port';
+import type { AlwaysOnTopLevel, Disposer, HostWindow, LogLevel, Rectangle, WindowEvents, WindowOptions } from '../port';
 import { preventableEvent } from '../common/preventable-event';
 import type { CdpSession } from './cdp/connection';
 import { EventMap, type EmitterSink } from '../common/emitter';
-import type { ChromiumPage, HostLogLevel } from './page';
+import type { ChromiumPage } from './pages';
 
 /** Where a hidden window waits: the protocol cannot unmap a window, so it is moved out of sight. */
 export const OFF_SCREEN = -32000;
@@ -24,7 +24,7 @@ export interface WindowHost {
   readonly headless: boolean;
   /** Hears of the window listeners that throw. */
   readonly listeners: EmitterSink;
-  log(level: HostLogLevel, message: string, details?: unknown): void;
+  log(level: LogLevel, message: string, details?: unknown): void;
   /** One log line per missing facility per process. */
   logOnce(facility: string, message: string): void;
   focused(window: ChromiumWindow): void;

@@ -27,7 +27,7 @@ const PAGE_BUNDLE = {
 
 /** Bundles the host's injected scripts and the probe bridge as the build does. */
 async function buildTestApp(folder: string): Promise<void> {
-  const inject = join(root, 'src', 'host', 'chromium', 'inject');
+  const inject = join(root, 'src', 'host', 'chromium', 'bridge', 'inject');
   await build({
     ...PAGE_BUNDLE,
     entryPoints: [join(inject, 'bridge-runtime.ts'), join(inject, 'main-world.ts')],
