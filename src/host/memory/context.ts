@@ -1,6 +1,7 @@
 // What every part of the in-memory host shares: the record of listener failures, the end of the
-// process, how its events deliver, and the host's own asynchronous work. That work runs on promise turns, never on timers,
-// so a test's fake timers cannot hold it up, and a test can wait for all of it with flush().
+// process, how its events deliver, and the host's own asynchronous work. That work runs on promise
+// turns, never on timers, so a test's fake timers cannot hold it up, and a test can wait for all of
+// it with flush().
 import type { EmitterOptions, EmitterSink } from '../common/emitter';
 
 export { preventableEvent } from '../common/preventable-event';
@@ -19,7 +20,7 @@ export class HostContext {
   private ended = false;
   private pending = 0;
   private idleWaiters: Array<() => void> = [];
-  /** A listener's failure is recorded and the next one runs; an exit ends the delivery, since the process is gone. */
+  /** A listener's failure is recorded and the next one runs; an exit ends the delivery: the process is gone. */
   private readonly sink: EmitterSink = {
     listenerFailed: (_name, error) => {
       if (error instanceof HostExit) throw error;
@@ -38,7 +39,7 @@ export class HostContext {
   }
 
   /** How every event of the host delivers; once the process has ended nobody hears anything. */
-  events(name: string): EmitterOptions {
+  eventOptions(name: string): EmitterOptions {
     return { name, sink: this.sink, isOpen: () => !this.ended };
   }
 

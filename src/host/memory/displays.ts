@@ -37,7 +37,7 @@ export class MemoryScreen implements HostScreen, ScreenSimulator {
     this.displays = structuredClone(displays);
     this.primaryId = this.displays[0].id;
     this.cursor = { ...cursor };
-    this.listeners = new EventMap(context.events('screen'));
+    this.listeners = new EventMap(context.eventOptions('screen'));
   }
 
   getAllDisplays(): Display[] {

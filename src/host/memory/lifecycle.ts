@@ -88,13 +88,13 @@ export class MemoryApp implements HostApp, AppSimulator {
     this.appDirectoryUrl = facts.appDirectoryUrl;
     this.userDataDirectory = facts.userDataDirectory;
     this.argv = Object.freeze([...facts.argv]);
-    this.pageProcessGone = new Emitter(context.events('app render-process-gone'));
-    this.readyListeners = new Emitter(context.events('app ready'));
-    this.allClosedListeners = new Emitter(context.events('app window-all-closed'));
-    this.activateListeners = new Emitter(context.events('app activate'));
-    this.beforeQuitListeners = new Emitter(context.events('app before-quit'));
-    this.secondInstanceListeners = new Emitter(context.events('app second-instance'));
-    this.openUrlListeners = new Emitter(context.events('app open-url'));
+    this.pageProcessGone = new Emitter(context.eventOptions('app render-process-gone'));
+    this.readyListeners = new Emitter(context.eventOptions('app ready'));
+    this.allClosedListeners = new Emitter(context.eventOptions('app window-all-closed'));
+    this.activateListeners = new Emitter(context.eventOptions('app activate'));
+    this.beforeQuitListeners = new Emitter(context.eventOptions('app before-quit'));
+    this.secondInstanceListeners = new Emitter(context.eventOptions('app second-instance'));
+    this.openUrlListeners = new Emitter(context.eventOptions('app open-url'));
   }
 
   get exitCode(): number | undefined {

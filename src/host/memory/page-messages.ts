@@ -23,7 +23,7 @@ export class MemoryPageMessages implements PageMessages {
   readonly listeners: OneWayListeners;
 
   constructor(context: HostContext) {
-    this.listeners = new EventMap(context.events('page message'));
+    this.listeners = new EventMap(context.eventOptions('page message'));
   }
 
   on<K extends ShellOneWayChannel>(channel: K, listener: OneWayListener<K>): Disposer {
@@ -37,7 +37,7 @@ export class MemoryShellMessages implements ShellMessages {
   private readonly syncHandlers = new Map<ShellSyncChannel, Handler>();
 
   constructor(private readonly context: HostContext) {
-    this.listeners = new EventMap(context.events('message'));
+    this.listeners = new EventMap(context.eventOptions('message'));
   }
 
   on<K extends ShellOneWayChannel>(channel: K, listener: OneWayListener<K>): Disposer {

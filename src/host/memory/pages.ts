@@ -88,7 +88,7 @@ export class MemoryPage implements HostPage {
     private readonly services: PageServices,
   ) {
     this.messages = new MemoryPageMessages(services.context);
-    this.events = new EventMap(services.context.events('page'));
+    this.events = new EventMap(services.context.eventOptions('page'));
     this.processId = services.nextProcessId();
     services.pages.add(this);
   }
@@ -292,7 +292,7 @@ export class MemoryPage implements HostPage {
       bounds: this.owner.currentBounds(),
       isOnline: () => !services.network.offline,
     });
-    const shown: ShownDocument = { document, notices: new EventMap(services.context.events('notice')) };
+    const shown: ShownDocument = { document, notices: new EventMap(services.context.eventOptions('notice')) };
     this.replaceDocument(shown);
     this.url = url;
     this.events.fire('did-navigate', url, status);

@@ -11,7 +11,7 @@ export class MemoryPower implements HostPower, PowerSimulator {
   private readonly listeners: EventMap<Record<PowerEvent, () => void>>;
 
   constructor(context: HostContext) {
-    this.listeners = new EventMap(context.events('power'));
+    this.listeners = new EventMap(context.eventOptions('power'));
   }
 
   on(event: PowerEvent, listener: () => void): Disposer {

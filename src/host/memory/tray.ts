@@ -34,7 +34,7 @@ export class MemoryTray implements HostTray {
     readonly image: HostImage,
     context: HostContext,
   ) {
-    this.doubleClicks = new Emitter(context.events('tray double-click'));
+    this.doubleClicks = new Emitter(context.eventOptions('tray double-click'));
   }
 
   setToolTip(text: string): void {

@@ -59,7 +59,7 @@ export class ScriptedUpdateClient implements UpdateClient, UpdaterSimulator {
     private readonly currentVersion: string,
     private readonly quit: () => void,
   ) {
-    this.listeners = new EventMap(context.events('update client'));
+    this.listeners = new EventMap(context.eventOptions('update client'));
   }
 
   get downloads(): number {

@@ -65,7 +65,7 @@ export class MemoryProfile implements WebProfile, ProfileSimulator {
   private permissionHandler: ((request: PermissionRequest) => boolean | Promise<boolean>) | null = null;
 
   constructor(private readonly context: HostContext) {
-    this.hidListeners = new Emitter(context.events('select-hid-device'));
+    this.hidListeners = new Emitter(context.eventOptions('select-hid-device'));
   }
 
   onBeforeSendHeaders(filter: UrlFilter, listener: BeforeSendListener): Disposer {

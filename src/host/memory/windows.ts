@@ -65,7 +65,7 @@ export class MemoryWindow implements PageOwner {
     private readonly factory: MemoryWindowFactory,
     private readonly services: WindowServices,
   ) {
-    this.events = new EventMap(services.context.events(`window ${id}`));
+    this.events = new EventMap(services.context.eventOptions(`window ${id}`));
     this.bridgeId = options.bridge;
     this.visible = options.show !== false;
     this.alwaysOnTop = {

@@ -17,9 +17,9 @@ export interface WorkersSimulator {
 /** A Node worker thread seen through the port: listeners with disposers, failures never unheard. */
 export function nodeWorker(scriptPath: string, context: HostContext): HostWorker {
   const worker = new Worker(scriptPath);
-  const messages = new Emitter<[unknown]>(context.events('worker message'));
-  const errors = new Emitter<[Error]>(context.events('worker error'));
-  const exits = new Emitter<[number]>(context.events('worker exit'));
+  const messages = new Emitter<[unknown]>(context.eventOptions('worker message'));
+  const errors = new Emitter<[Error]>(context.eventOptions('worker error'));
+  const exits = new Emitter<[number]>(context.eventOptions('worker exit'));
   worker.on('message', (message: unknown) => messages.fire(message));
   worker.on('error', (error: Error) => {
     if (errors.size === 0) context.report(error);

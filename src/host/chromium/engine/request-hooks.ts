@@ -6,6 +6,7 @@ import type { Protocol } from 'devtools-protocol';
 import type { CdpSession, EventParams } from '../cdp/connection';
 import type { Disposer, RequestHeadersDetails, ResponseHeadersDetails, UrlFilter } from '../../port';
 import { matchesAnyUrlPattern } from '../../common/url-pattern';
+import type { ErrorSink } from './host-log';
 import { interceptionGlob } from './url-filter';
 
 type RequestListener = (details: RequestHeadersDetails) => Record<string, string> | void;
@@ -22,14 +23,12 @@ export interface DocumentResponseCheck {
   (paused: EventParams<'Fetch.requestPaused'>): boolean;
 }
 
-export type HookErrorSink = (where: string, error: unknown) => void;
-
 export class RequestHooks {
   private readonly _requestHooks: Array<Hook<RequestListener>> = [];
   private readonly _responseHooks: Array<Hook<ResponseListener>> = [];
   private readonly _sessions = new Set<CdpSession>();
 
-  constructor(private readonly _onError: HookErrorSink) {}
+  constructor(private readonly _onError: ErrorSink) {}
 
   onBeforeSendHeaders(filter: UrlFilter, listener: RequestListener): Disposer {
     return this._add(this._requestHooks, { filter, listener });
