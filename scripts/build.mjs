@@ -39,12 +39,10 @@ for (const name of existsSync(join(src, 'page', 'bridge')) ? readdirSync(join(sr
 for (const file of walk(join(src, 'page', 'pages')).filter(isScript)) {
   browserEntries.push({ in: file, out: relative(join(src, 'page', 'pages'), file).replace(/\.ts$/, '') });
 }
-// Scripts the Chromium host injects: src/host/chromium/inject/*.ts → dist/inject/*.js
-for (const file of walk(join(src, 'host', 'chromium', 'inject')).filter(isScript)) {
-  browserEntries.push({
-    in: file,
-    out: join('inject', relative(join(src, 'host', 'chromium', 'inject'), file).replace(/\.ts$/, '')),
-  });
+// Scripts the Chromium host injects: src/host/chromium/bridge/inject/*.ts → dist/inject/*.js
+const injected = join(src, 'host', 'chromium', 'bridge', 'inject');
+for (const file of walk(injected).filter(isScript)) {
+  browserEntries.push({ in: file, out: join('inject', relative(injected, file).replace(/\.ts$/, '')) });
 }
 
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target: 'es2022' };

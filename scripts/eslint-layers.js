@@ -86,9 +86,20 @@ export const layers = [
   },
   {
     name: 'page',
-    files: ['src/page/**/*.ts', 'src/host/chromium/inject/**/*.ts', 'src/host/chromium/page-side/**/*.ts'],
+    files: [
+      'src/page/**/*.ts',
+      'src/host/chromium/bridge/inject/**/*.ts',
+      'src/host/chromium/bridge/page-side/**/*.ts',
+    ],
     options: {
-      allow: [...PAGE_SAFE, 'src/page', 'src/host/chromium/page-side', 'src/host/chromium/inject'],
+      allow: [
+        ...PAGE_SAFE,
+        'src/page',
+        'src/host/chromium/bridge/page-side',
+        'src/host/chromium/bridge/inject',
+        // The one event primitive is plain code with no platform access.
+        'src/host/common/emitter',
+      ],
       allowTypes: PORT,
       packages: ['debounce'],
     },
@@ -116,7 +127,7 @@ export const layers = [
   {
     name: 'host',
     files: ['src/host/**/*.ts'],
-    ignores: ['src/host/chromium/inject/**', 'src/host/chromium/page-side/**'],
+    ignores: ['src/host/chromium/bridge/inject/**', 'src/host/chromium/bridge/page-side/**'],
     options: { allow: [...PAGE_SAFE, 'src/host'], packages: '*', builtins: true },
   },
 ];

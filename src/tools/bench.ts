@@ -5,11 +5,17 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createChromiumHost } from '../host/chromium';
-import type { SenderPolicy } from '../host/port';
-import { launchBrowser } from '../host/chromium/launcher';
-import { findBrowser, hasDisplay } from '../host/chromium/locations';
+import type { HostLogger, SenderPolicy } from '../host/port';
+import { launchBrowser } from '../host/chromium/engine/launcher';
+import { findBrowser, hasDisplay } from '../host/chromium/engine/locations';
 import { ECHO_IN_EVENT, ECHO_OUT_EVENT, writeEchoFixture } from '../host/chromium/tools/echo-bridge';
 
+const QUIET_LOG: HostLogger = {
+  debug: () => undefined,
+  info: () => undefined,
+  warn: () => undefined,
+  error: () => undefined,
+};
 const STARTS = 3;
 const WINDOWS = 10;
 const ROUND_TRIPS = 500;
@@ -69,7 +75,7 @@ async function main(): Promise<void> {
       const started = performance.now();
       const host = await createChromiumHost({
         userDataDirectory: join(fixture.folder, `hosted-${run}`),
-        log: { filePath: undefined, write: () => undefined },
+        log: QUIET_LOG,
       });
       const window = host.windows.create({ show: false, width: 640, height: 480 });
       await new Promise<void>((resolve) => {
@@ -86,7 +92,7 @@ async function main(): Promise<void> {
     const host = await createChromiumHost({
       userDataDirectory: join(fixture.folder, 'user-data'),
       bridgeScripts: { 'main.window': fixture.bridge },
-      log: { filePath: undefined, write: () => undefined },
+      log: QUIET_LOG,
     });
     try {
       await host.whenReady();

@@ -4,7 +4,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createChromiumHost } from '../host/chromium';
-import type { SenderPolicy } from '../host/port';
+import type { LogLevel, SenderPolicy } from '../host/port';
 import { ECHO_IN_EVENT, ECHO_OUT_EVENT, writeEchoFixture } from '../host/chromium/tools/echo-bridge';
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>Orvex smoke</title>
@@ -18,10 +18,11 @@ async function main(): Promise<number> {
   const fixture = writeEchoFixture(PAGE);
   const started = Date.now();
   const say = (text: string) => console.log(`${String(Date.now() - started).padStart(5)} ms  ${text}`);
+  const said = (level: LogLevel) => (message: unknown) => say(`log ${level}: ${String(message)}`);
   const host = await createChromiumHost({
     userDataDirectory: join(fixture.folder, 'user-data'),
     bridgeScripts: { 'main.window': fixture.bridge },
-    log: { filePath: undefined, write: (level, message) => say(`log ${level}: ${String(message)}`) },
+    log: { debug: said('debug'), info: said('info'), warn: said('warn'), error: said('error') },
   });
   try {
     await host.whenReady();

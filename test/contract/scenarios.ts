@@ -399,6 +399,72 @@ export function defineContractScenarios<H extends ContractHarness>(
       });
     });
 
+    describe('listeners', () => {
+      /** Each source: how a listener is installed on it, and what makes it fire once. */
+      type Source = (window: HostWindow) => { on(listener: () => void): Disposer; fire(): Promise<unknown> };
+      const sources: Array<[string, Source]> = [
+        [
+          'a window event',
+          (window) => ({
+            on: (listener) => window.on('moved', listener),
+            fire: async () => window.setBounds({ x: window.getBounds().x + 10 }),
+          }),
+        ],
+        [
+          'a page event',
+          (window) => ({
+            on: (listener) => window.page.on('did-navigate', listener),
+            fire: () => window.page.loadURL(harness.serve('/listeners-page', { html: html('<p>listeners</p>') })),
+          }),
+        ],
+        [
+          'a page-message channel',
+          (window) => ({
+            on: (listener) => harness.host.messages.on('network.status', anySender, listener),
+            fire: async () => {
+              await window.page.loadURL(harness.serve('/listeners-message', { html: html(FIRST_SCRIPT) }));
+              await window.page.executeJavaScript(
+                `dispatchEvent(new CustomEvent('${PROBE_OUT_EVENT}', { detail: 'online' }))`,
+              );
+            },
+          }),
+        ],
+      ];
+
+      it.each(sources)(
+        '%s: listeners run in installation order, a throw is reported and stops no other, and a removal during the delivery holds',
+        async (name, source) => {
+          const window = open();
+          const { on, fire } = source(window);
+          const failure = `listener failure of ${name}`;
+          const calls: string[] = [];
+          let removeThird: Disposer = () => undefined;
+          track(
+            on(() => {
+              calls.push('first');
+              removeThird();
+            }),
+          );
+          track(
+            on(() => {
+              calls.push('second');
+              throw new Error(failure);
+            }),
+          );
+          removeThird = on(() => calls.push('third'));
+          track(removeThird);
+          track(on(() => calls.push('fourth')));
+          await fire();
+          await harness.until(() => calls.includes('fourth'), 'the last listener');
+          expect(calls).toEqual(['first', 'second', 'fourth']);
+          await harness.until(
+            () => harness.reportedFailures().some((text) => text.includes(failure)),
+            'the reported failure',
+          );
+        },
+      );
+    });
+
     extra?.(() => harness);
   });
 }

@@ -1,6 +1,6 @@
 // Recorders of what code under test logs: a local log writer to hand a Logger as its `loggerInstance`
 // (or a memory host as its `log`), and a logger for code that takes a `LoggerLike` itself.
-import type { LocalLogWriter, LogLevel } from '../../src/host/port';
+import type { HostLogger, LogLevel } from '../../src/host/port';
 import type { LoggerLike } from '../../src/shell/observability/logger';
 
 export interface LogLine {
@@ -9,16 +9,19 @@ export interface LogLine {
   details: unknown;
 }
 
-export class RecordingLog implements LocalLogWriter {
+export class RecordingLog implements HostLogger {
   readonly lines: LogLine[] = [];
-  readonly filePath = undefined;
-
-  write(level: LogLevel, message: unknown, details?: unknown): void {
-    this.lines.push({ level, message, details });
-  }
+  readonly debug = this._recorder('debug');
+  readonly info = this._recorder('info');
+  readonly warn = this._recorder('warn');
+  readonly error = this._recorder('error');
 
   messages(): unknown[] {
     return this.lines.map((line) => line.message);
+  }
+
+  private _recorder(level: LogLevel): (message: unknown, details?: unknown) => void {
+    return (message, details) => void this.lines.push({ level, message, details });
   }
 }
 

@@ -11,41 +11,39 @@ import { HttpsUpdateClient } from '../common/update-client';
 import type {
   BridgeId,
   Host,
+  HostLogger,
   HostPage,
   HostWindow,
   KeyValueStore,
-  LocalLogWriter,
   LogLevel,
   MessageBoxOptions,
 } from '../port';
-import { AppMetrics } from './app-metrics';
-import { ChromiumApp, RELAUNCH_VARIABLE } from './app';
-import { BridgeScriptFiles } from './bridge-script';
-import { hasHelper, x11Pointer } from './desktop-helpers';
-import {
-  createCapturer,
-  createMenus,
-  createPower,
-  createProcesses,
-  createRegistry,
-  createSystemInfo,
-  createTrayFactory,
-  createWorkers,
-} from './desktop-services';
+import { BridgeScriptFiles } from './bridge/scripts';
+import { createCapturer } from './capture';
 import { Dialogs } from './dialogs';
-import { type LaunchedBrowser, launchBrowser, openAppWindow } from './launcher';
-import { defaultUserDataDirectory, ensurePrivateDirectory, findBrowser, hasDisplay } from './locations';
-import { ExternalOpener } from './open-external';
-import type { ChromiumPage, PageHost } from './page';
-import { captureScreenshot, consoleText, emulateOffline, type PageConsoleEntry } from './page-tools';
-import { ChromiumProfile } from './profile';
-import { ProtocolClient } from './protocol-client';
-import { RequestHooks } from './request-hooks';
-import { ChromiumScreen, SCREEN_PROBE } from './screen';
-import { HostShellMessages } from './shell-messages';
-import { SingleInstanceLock } from './single-instance';
-import { EngineSwitches } from './switches';
-import { WindowManager } from './window-manager';
+import { ChromiumScreen, SCREEN_PROBE } from './displays';
+import { AppMetrics } from './engine/app-metrics';
+import { listenerSink } from './engine/host-log';
+import { type LaunchedBrowser, launchBrowser, openAppWindow } from './engine/launcher';
+import { defaultUserDataDirectory, ensurePrivateDirectory, findBrowser, hasDisplay } from './engine/locations';
+import { captureScreenshot, consoleText, emulateOffline, type PageConsoleEntry } from './engine/page-tools';
+import { RequestHooks } from './engine/request-hooks';
+import { EngineSwitches } from './engine/switches';
+import { ChromiumApp, RELAUNCH_VARIABLE } from './lifecycle';
+import { createMenus } from './menu';
+import { hasHelper, x11Pointer } from './os/desktop-helpers';
+import { SchemeHandlers } from './os/scheme-handlers';
+import { SingleInstanceLock } from './os/single-instance';
+import { HostShellMessages } from './page-messages';
+import type { ChromiumPage, PageHost } from './pages';
+import { createPower } from './power';
+import { createProcesses, createRegistry } from './registry';
+import { createShell, ExternalOpener } from './shell';
+import { createSystemInfo } from './system-information';
+import { createTrayFactory } from './tray';
+import { ChromiumProfile } from './web-profile';
+import { WindowManager } from './windows';
+import { createWorkers } from './workers';
 
 export interface ChromiumHostOptions {
   /** The browser executable; else ORVEX_CHROMIUM, else chromium, chromium-browser or google-chrome on PATH. */
@@ -60,7 +58,7 @@ export interface ChromiumHostOptions {
   extraArguments?: readonly string[];
   bridgeScripts?: Partial<Record<BridgeId, string>>;
   store?: KeyValueStore;
-  log?: LocalLogWriter;
+  log?: HostLogger;
   /** Ends the process on exit(); tests pass their own. */
   exitProcess?: (code: number) => never;
   // In place of what a test cannot let happen or answer itself:
@@ -107,10 +105,10 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
   const argv = options.argv ?? process.argv;
   const headless = options.headless === undefined || options.headless === 'auto' ? !hasDisplay() : options.headless;
 
-  const log: LocalLogWriter = options.log ?? new FileLogWriter(join(userDataDirectory, 'logs', 'main.log'));
+  const log: HostLogger = options.log ?? new FileLogWriter(join(userDataDirectory, 'logs', 'main.log'));
   const write = (level: LogLevel, message: string, details?: unknown) => {
     try {
-      log.write(level, message, details);
+      log[level](message, details);
     } catch {
       // The log itself failed; there is nowhere left to say so.
     }
@@ -123,6 +121,7 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
   };
   const onError = (where: string, error: unknown) =>
     write('error', `[chromium] ${where} failed`, error instanceof Error ? error.message : error);
+  const listeners = listenerSink(write);
   if (headless && options.headless !== true) write('info', '[chromium] No display found: Chromium runs headless');
 
   const store =
@@ -133,10 +132,11 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
   const switches = new EngineSwitches(argv);
   const messages = new HostShellMessages(
     onError,
+    listeners,
     new SenderGate((message, details) => write('warn', `[chromium] ${message}`, details)),
   );
   const hooks = new RequestHooks(onError);
-  const screen = new ChromiumScreen({ pointer: headless ? undefined : x11Pointer, onError });
+  const screen = new ChromiumScreen({ pointer: headless ? undefined : x11Pointer, listeners });
   let browser: LaunchedBrowser | undefined;
   let shuttingDown = false;
 
@@ -154,6 +154,7 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     platform: process.platform,
     osVersion: release(),
     bridgeSources: new BridgeScriptFiles(appDirectory, options.bridgeScripts),
+    listeners,
     log: write,
     processGone: (page, details) => app.emitProcessGone(page, details),
     navigated: (page, url) => {
@@ -204,7 +205,7 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     argv,
     switches,
     lock,
-    protocols: new ProtocolClient({
+    schemes: new SchemeHandlers({
       command: [process.execPath, ...(process.argv[1] ? [process.argv[1]] : [])],
       log: (level, message) => write(level, message),
     }),
@@ -238,6 +239,7 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     exitProcess: options.exitProcess,
     relaunch: options.relaunch,
     onError,
+    listeners,
     log: write,
   });
 
@@ -266,10 +268,7 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     }),
     menus: createMenus(logOnce),
     tray: createTrayFactory(logOnce),
-    shell: {
-      openExternal: (url) => opener.open(url),
-      askForMicrophoneAccess: () => Promise.resolve(true),
-    },
+    shell: createShell(opener),
     registry: createRegistry(),
     processes: createProcesses(),
     updater: new HttpsUpdateClient({ currentVersion: APP_VERSION, userDataDirectory, quit: () => app.quit() }),

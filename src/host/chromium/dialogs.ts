@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import type { HostDialogs, HostWindow, MessageBoxOptions, WindowFactory } from '../port';
 import { failureMessage } from '../../shared/unknown-values';
 import { messageBoxAnswers, messageBoxUrl } from './dialog/message-box-page';
-import type { ChromiumPage } from './page';
+import type { ChromiumPage } from './pages';
 
 export const XMESSAGE_EXIT_OFFSET = 100;
 

@@ -10,12 +10,11 @@
 // always-on-top is kept as state, and each is logged once. Without a display all of this is
 // modelled state on a headless browser.
 import type { TitleBarOverlay } from '../../shared/constants/records';
-import type { AlwaysOnTopLevel, Disposer, HostWindow, Rectangle, WindowEvents, WindowOptions } from '../port';
-import { failureMessage } from '../../shared/unknown-values';
+import type { AlwaysOnTopLevel, Disposer, HostWindow, LogLevel, Rectangle, WindowEvents, WindowOptions } from '../port';
 import { preventableEvent } from '../common/preventable-event';
 import type { CdpSession } from './cdp/connection';
-import { EventHub } from './listeners';
-import type { ChromiumPage, HostLogLevel } from './page';
+import { EventMap, type EmitterSink } from '../common/emitter';
+import type { ChromiumPage } from './pages';
 
 /** Where a hidden window waits: the protocol cannot unmap a window, so it is moved out of sight. */
 export const OFF_SCREEN = -32000;
@@ -23,7 +22,9 @@ export const OFF_SCREEN = -32000;
 export interface WindowHost {
   readonly browser: CdpSession;
   readonly headless: boolean;
-  log(level: HostLogLevel, message: string, details?: unknown): void;
+  /** Hears of the window listeners that throw. */
+  readonly listeners: EmitterSink;
+  log(level: LogLevel, message: string, details?: unknown): void;
   /** One log line per missing facility per process. */
   logOnce(facility: string, message: string): void;
   focused(window: ChromiumWindow): void;
@@ -36,7 +37,7 @@ let nextWindowId = 1;
 
 export class ChromiumWindow implements HostWindow {
   readonly id = nextWindowId++;
-  private readonly _events: EventHub<WindowEvents>;
+  private readonly _events: EventMap<WindowEvents>;
   private _bounds: Rectangle;
   private _visible: boolean;
   private _state: WindowState = 'normal';
@@ -51,9 +52,7 @@ export class ChromiumWindow implements HostWindow {
     readonly options: WindowOptions,
     bounds: Rectangle,
   ) {
-    this._events = new EventHub<WindowEvents>('window', (where, error) =>
-      _host.log('error', `[chromium] ${where} listener failed`, failureMessage(error)),
-    );
+    this._events = new EventMap<WindowEvents>({ name: 'window', sink: _host.listeners });
     this._bounds = bounds;
     this._visible = options.show !== false;
     this._alwaysOnTop = options.alwaysOnTop === true;
@@ -84,7 +83,7 @@ export class ChromiumWindow implements HostWindow {
 
   /** @internal */
   emitReadyToShow(): void {
-    if (!this._visible && !this._destroyed) this._events.emit('ready-to-show');
+    if (!this._visible && !this._destroyed) this._events.fire('ready-to-show');
   }
 
   show(): void {
@@ -94,7 +93,7 @@ export class ChromiumWindow implements HostWindow {
     if (!this._host.headless) void this._applyBounds(this._bounds);
     if (this._state === 'minimized') this.restore();
     this._activate();
-    if (!wasVisible) this._events.emit('show');
+    if (!wasVisible) this._events.fire('show');
     this._focus();
   }
 
@@ -102,26 +101,26 @@ export class ChromiumWindow implements HostWindow {
     if (this._destroyed || !this._visible) return;
     this._visible = false;
     if (!this._host.headless) void this._applyBounds({ ...this._bounds, x: OFF_SCREEN, y: OFF_SCREEN });
-    this._events.emit('hide');
+    this._events.fire('hide');
   }
 
   minimize(): void {
     if (this._destroyed || this._state === 'minimized') return;
     this._setState('minimized');
-    this._events.emit('minimize');
+    this._events.fire('minimize');
   }
 
   maximize(): void {
     if (this._destroyed || this._state === 'maximized') return;
     if (!this._visible) this.show();
     this._setState('maximized');
-    this._events.emit('maximize');
+    this._events.fire('maximize');
   }
 
   unmaximize(): void {
     if (this._destroyed || this._state !== 'maximized') return;
     this._setState('normal');
-    this._events.emit('unmaximize');
+    this._events.fire('unmaximize');
   }
 
   restore(): void {
@@ -129,8 +128,8 @@ export class ChromiumWindow implements HostWindow {
     const previous = this._state;
     if (previous === 'normal') return;
     this._setState('normal');
-    if (previous === 'maximized') this._events.emit('unmaximize');
-    this._events.emit('restore');
+    if (previous === 'maximized') this._events.fire('unmaximize');
+    this._events.fire('restore');
   }
 
   focus(): void {
@@ -142,7 +141,7 @@ export class ChromiumWindow implements HostWindow {
   close(): void {
     if (this._destroyed) return;
     const event = preventableEvent();
-    this._events.emit('close', event);
+    this._events.fire('close', event);
     if (!event.defaultPrevented) this.destroy();
   }
 
@@ -156,7 +155,7 @@ export class ChromiumWindow implements HostWindow {
   handleTargetGone(): void {
     if (this._destroyed) return;
     const event = preventableEvent();
-    this._events.emit('close', event);
+    this._events.fire('close', event);
     if (event.defaultPrevented) this._host.log('warn', '[chromium] A window closed in the browser cannot be kept open');
     this._finish();
   }
@@ -207,8 +206,8 @@ export class ChromiumWindow implements HostWindow {
     this._bounds = next;
     if (this._visible || this._host.headless) void this._applyBounds(next);
     if (moved) {
-      this._events.emit('move');
-      this._events.emit('moved');
+      this._events.fire('move');
+      this._events.fire('moved');
     }
   }
 
@@ -242,7 +241,7 @@ export class ChromiumWindow implements HostWindow {
     const was = this._focusedFlag;
     this._focusedFlag = true;
     this._host.focused(this);
-    if (!was) this._events.emit('focus');
+    if (!was) this._events.fire('focus');
   }
 
   private _activate(): void {
@@ -279,7 +278,7 @@ export class ChromiumWindow implements HostWindow {
   private _finish(): void {
     this._destroyed = true;
     this._focusedFlag = false;
-    this._events.emit('closed');
+    this._events.fire('closed');
     this._events.clear();
     this.page.handleDestroyed();
     this._host.closed(this);

@@ -24,11 +24,11 @@ export interface EmitterOptions {
 
 const DEFAULT_LEAK_THRESHOLD = 200;
 
+// The console, not process.stderr: the primitive also runs inside pages, in the bridge runtime.
 let defaultSink: EmitterSink = {
   listenerFailed: (name, error) =>
-    process.stderr.write(`Listener of ${name} failed: ${error instanceof Error ? error.message : String(error)}\n`),
-  leakSuspected: (name, listeners) =>
-    process.stderr.write(`Possible listener leak: ${listeners} listeners of ${name}\n`),
+    console.error(`Listener of ${name} failed: ${error instanceof Error ? error.message : String(error)}`),
+  leakSuspected: (name, listeners) => console.error(`Possible listener leak: ${listeners} listeners of ${name}`),
 };
 
 /** The sink of every emitter made without one of its own; the composition root points it at the log. */

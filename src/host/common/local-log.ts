@@ -3,7 +3,7 @@
 // hold (errors, cycles, big integers) they still give a line, and writing never throws.
 import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { LocalLogWriter, LogLevel } from '../port';
+import type { HostLogger, LogLevel } from '../port';
 import { failureMessage } from '../../shared/unknown-values';
 
 export interface FileLogWriterOptions {
@@ -70,7 +70,7 @@ function messageText(message: unknown): string {
   return text.replace(/\r/g, '\\r').replace(/\n/g, '\\n');
 }
 
-export class FileLogWriter implements LocalLogWriter {
+export class FileLogWriter implements HostLogger {
   private fd: number | undefined;
   private failureReported = false;
   private readonly minimum: number;
@@ -80,6 +80,22 @@ export class FileLogWriter implements LocalLogWriter {
     options: FileLogWriterOptions = {},
   ) {
     this.minimum = RANK[options.level ?? 'debug'];
+  }
+
+  debug(message: unknown, details?: unknown): void {
+    this.write('debug', message, details);
+  }
+
+  info(message: unknown, details?: unknown): void {
+    this.write('info', message, details);
+  }
+
+  warn(message: unknown, details?: unknown): void {
+    this.write('warn', message, details);
+  }
+
+  error(message: unknown, details?: unknown): void {
+    this.write('error', message, details);
   }
 
   write(level: LogLevel, message: unknown, details?: unknown): void {

@@ -13,11 +13,11 @@ import type { IncomingMessage } from 'node:http';
 import semver from 'semver';
 import type {
   Disposer,
+  HostLogger,
   PlatformName,
   UpdateCheckResult,
   UpdateClient,
   UpdateClientEvents,
-  UpdateClientLogger,
   UpdateFeed,
 } from '../port';
 import { failureMessage } from '../../shared/unknown-values';
@@ -64,7 +64,7 @@ export class HttpsUpdateClient implements UpdateClient {
   autoDownload = true;
   autoInstallOnAppQuit = false;
   allowDowngrade = false;
-  logger: UpdateClientLogger | null = null;
+  logger: HostLogger | null = null;
 
   private _headers: Record<string, string> | null = null;
   private _feed: UpdateFeed | undefined;

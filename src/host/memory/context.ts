@@ -1,7 +1,8 @@
 // What every part of the in-memory host shares: the record of listener failures, the end of the
-// process, and the host's own asynchronous work. That work runs on promise turns, never on timers,
-// so a test's fake timers cannot hold it up, and a test can wait for all of it with flush().
-import type { Disposer } from '../port';
+// process, how its events deliver, and the host's own asynchronous work. That work runs on promise
+// turns, never on timers, so a test's fake timers cannot hold it up, and a test can wait for all of
+// it with flush().
+import type { EmitterOptions, EmitterSink } from '../common/emitter';
 
 export { preventableEvent } from '../common/preventable-event';
 
@@ -19,6 +20,15 @@ export class HostContext {
   private ended = false;
   private pending = 0;
   private idleWaiters: Array<() => void> = [];
+  /** A listener's failure is recorded and the next one runs; an exit ends the delivery: the process is gone. */
+  private readonly sink: EmitterSink = {
+    listenerFailed: (_name, error) => {
+      if (error instanceof HostExit) throw error;
+      this.report(error);
+    },
+    leakSuspected: (name, listeners) =>
+      this.report(new Error(`${listeners} listeners of ${name} are installed: likely a leak`)),
+  };
 
   get dead(): boolean {
     return this.ended;
@@ -26,6 +36,11 @@ export class HostContext {
 
   end(): void {
     this.ended = true;
+  }
+
+  /** How every event of the host delivers; once the process has ended nobody hears anything. */
+  eventOptions(name: string): EmitterOptions {
+    return { name, sink: this.sink, isOpen: () => !this.ended };
   }
 
   report(error: unknown): void {
@@ -85,73 +100,5 @@ export class HostContext {
       // One more turn, so whatever the finished work queued on settling has its chance to run.
       await Promise.resolve();
     } while (this.pending > 0);
-  }
-}
-
-/**
- * Listeners of one event, run in installation order. A listener's failure is recorded and the next
- * one still runs; an exit ends the whole emission, since the process is gone.
- */
-export class Listeners<A extends unknown[]> {
-  private list: Array<(...args: A) => void> = [];
-
-  constructor(private readonly context: HostContext) {}
-
-  get size(): number {
-    return this.list.length;
-  }
-
-  add(listener: (...args: A) => void): Disposer {
-    const entry = (...args: A): void => listener(...args);
-    this.list.push(entry);
-    return () => {
-      this.list = this.list.filter((item) => item !== entry);
-    };
-  }
-
-  emit(...args: A): void {
-    if (this.context.dead) return;
-    for (const listener of [...this.list]) {
-      try {
-        listener(...args);
-      } catch (error) {
-        if (error instanceof HostExit) throw error;
-        this.context.report(error);
-      }
-      if (this.context.dead) return;
-    }
-  }
-
-  clear(): void {
-    this.list = [];
-  }
-}
-
-/** Listeners keyed by event name, for the ports whose `on` takes the event as its first argument. */
-export class EventListeners<E extends string> {
-  private readonly byEvent = new Map<E, Listeners<unknown[]>>();
-
-  constructor(private readonly context: HostContext) {}
-
-  add(event: E, listener: (...args: never) => void): Disposer {
-    return this.of(event).add(listener as (...args: unknown[]) => void);
-  }
-
-  emit(event: E, ...args: unknown[]): void {
-    this.byEvent.get(event)?.emit(...args);
-  }
-
-  clear(event?: E): void {
-    if (event === undefined) this.byEvent.clear();
-    else this.byEvent.get(event)?.clear();
-  }
-
-  private of(event: E): Listeners<unknown[]> {
-    let listeners = this.byEvent.get(event);
-    if (!listeners) {
-      listeners = new Listeners(this.context);
-      this.byEvent.set(event, listeners);
-    }
-    return listeners;
   }
 }

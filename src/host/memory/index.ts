@@ -6,42 +6,48 @@ import type { Host, HostPage, HostWindow, ProcessGoneReason, WindowOpenDispositi
 import { FileLogWriter } from '../common/local-log';
 import { JsonFileStore } from '../common/json-store';
 import { SenderGate } from '../common/sender-gate';
-import { MemoryApp } from './app';
-import type { AppSimulator } from './app';
+import { MemoryApp } from './lifecycle';
+import type { AppSimulator } from './lifecycle';
 import { HostContext, HostExit } from './context';
 import { MemoryDialogs } from './dialogs';
 import type { DialogsSimulator } from './dialogs';
-import type { PageWindow } from './document';
-import { MemoryMenus } from './menus';
-import type { MenuActions, MenuSimulator } from './menus';
-import { MemoryShellMessages } from './messages';
-import { MemoryNetwork } from './network';
-import type { NetworkSimulator } from './network';
+import type { PageWindow } from './engine/document';
+import { MemoryMenus } from './menu';
+import type { MenuActions, MenuSimulator } from './menu';
+import { MemoryShellMessages } from './page-messages';
+import { MemoryNetwork } from './engine/network';
+import type { NetworkSimulator } from './engine/network';
 import { resolveOptions } from './options';
 import type { MemoryHostOptions } from './options';
-import { MemoryPage } from './page';
-import { MemoryProfile } from './profile';
-import type { ProfileSimulator } from './profile';
+import { MemoryPage } from './pages';
+import { MemoryProfile } from './web-profile';
+import type { ProfileSimulator } from './web-profile';
 import { MemoryProcesses, MemoryRegistry } from './registry';
 import type { ProcessesSimulator, RegistrySimulator } from './registry';
-import { MemoryCapturer, MemoryPower, MemoryScreen } from './screen';
-import type { CapturerSimulator, PowerSimulator, ScreenSimulator } from './screen';
+import { MemoryCapturer } from './capture';
+import type { CapturerSimulator } from './capture';
+import { MemoryScreen } from './displays';
+import type { ScreenSimulator } from './displays';
+import { MemoryPower } from './power';
+import type { PowerSimulator } from './power';
 import { MemoryShell } from './shell';
 import type { ShellSimulator } from './shell';
-import { MemorySystemInfo, MemoryWorkers, nodeWorker } from './system';
-import type { SystemSimulator, WorkersSimulator } from './system';
+import { MemorySystemInfo } from './system-information';
+import type { SystemSimulator } from './system-information';
+import { MemoryWorkers, nodeWorker } from './workers';
+import type { WorkersSimulator } from './workers';
 import { MemoryTrayFactory } from './tray';
 import type { TraySimulator } from './tray';
-import { ScriptedUpdateClient } from './updater';
-import type { UpdaterSimulator } from './updater';
+import { ScriptedUpdateClient } from './updates';
+import type { UpdaterSimulator } from './updates';
 import { MemoryWindowFactory } from './windows';
 import type { WindowState } from './windows';
 
 export { HostExit } from './context';
 export type { MemoryHostOptions } from './options';
-export type { PageWindow } from './document';
-export type { BridgeRunner } from './page';
-export type { RouteRequest, RouteResponse, RecordedRequest } from './network';
+export type { PageWindow } from './engine/document';
+export type { BridgeRunner } from './pages';
+export type { RouteRequest, RouteResponse, RecordedRequest } from './engine/network';
 export type { WindowState } from './windows';
 export type { ShownDialog } from './dialogs';
 export { registryKey, registryPath } from './registry';
@@ -138,12 +144,12 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
   const store =
     options.store ??
     new JsonFileStore(join(resolved.userDataDirectory, 'config.json'), {
-      onProblem: (message, details) => log.write('warn', message, details),
+      onProblem: (message, details) => log.warn(message, details),
     });
 
   const shellMessages = new MemoryShellMessages(
     context,
-    new SenderGate((message, details) => context.guard(() => log.write('warn', message, details))),
+    new SenderGate((message, details) => context.guard(() => log.warn(message, details))),
   );
   const profile = new MemoryProfile(context);
   const network = new MemoryNetwork((offline) => pages.forEach((page) => page.announceNetwork(!offline)));
@@ -168,7 +174,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
         bridges: resolved.bridges,
         runScripts: resolved.runPageScripts,
         nextProcessId: () => nextProcessId++,
-        processGone: (page, details) => app.pageProcessGone.emit(page, details),
+        processGone: (page, details) => app.pageProcessGone.fire(page, details),
         pages,
       }),
     allClosed: () => app.allWindowsClosed(),
@@ -243,8 +249,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       if (resolved.ownsUserDataDirectory) removeFolder(resolved.userDataDirectory);
     },
     crashPage: (page, reason = 'crashed', exitCode = 1) => memoryPage(page).crash({ reason, exitCode }),
-    unresponsive: (page) => memoryPage(page).events.emit('unresponsive'),
-    responsive: (page) => memoryPage(page).events.emit('responsive'),
+    unresponsive: (page) => memoryPage(page).events.fire('unresponsive'),
+    responsive: (page) => memoryPage(page).events.fire('responsive'),
     openFromPage(page, url, disposition = 'foreground-tab', features = '') {
       const opener = memoryPage(page);
       if (opener.isDestroyed() || context.dead) return undefined;
@@ -254,7 +260,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       const win = windows.create(popupOptions);
       popups.push({ opener: page, url, disposition, features, window: win, options: structuredClone(popupOptions) });
       void win.page.loadURL(url);
-      opener.events.emit('did-create-window', win);
+      opener.events.fire('did-create-window', win);
       return win;
     },
     preventUnload: (page) => memoryPage(page).preventUnload(),

@@ -8,7 +8,7 @@ import type {
   BridgeId,
   Display,
   KeyValueStore,
-  LocalLogWriter,
+  HostLogger,
   OsInfo,
   PlatformName,
   Point,
@@ -16,9 +16,9 @@ import type {
   TaskEntry,
   UpdateClient,
 } from '../port';
-import type { BridgeRunner } from './page';
-import { DEFAULT_DISPLAY } from './screen';
-import type { WorkerStarter } from './system';
+import type { BridgeRunner } from './pages';
+import { DEFAULT_DISPLAY } from './displays';
+import type { WorkerStarter } from './workers';
 
 export interface MemoryHostOptions {
   platform?: PlatformName;
@@ -39,7 +39,7 @@ export interface MemoryHostOptions {
   bridges?: Partial<Record<BridgeId, BridgeRunner>>;
   lockHeldByAnotherInstance?: boolean;
   store?: KeyValueStore;
-  log?: LocalLogWriter;
+  log?: HostLogger;
   /** Default: a scripted client the test drives through sim.updater. */
   updater?: UpdateClient;
   /** Default: platform is "win32". */

@@ -2,7 +2,7 @@
 // regard to letter case, as the registry does; a key can be made to fail, and the registry as a
 // whole can be missing, as on every system but Windows.
 import type { HostProcesses, HostRegistry, RegistryHive, TaskEntry } from '../port';
-import { RegistryUnavailableError } from '../port';
+import { RegistryUnavailableError } from '../common/registry-unavailable';
 
 export interface RegistryWrite {
   hive: RegistryHive;

@@ -2,10 +2,10 @@
 // user's double click and menu clicks on the icon that is still there.
 import { statSync } from 'node:fs';
 import type { Disposer, HostImage, HostTray, HostTrayFactory, MenuItemTemplate } from '../port';
-import { Listeners } from './context';
+import { Emitter } from '../common/emitter';
 import type { HostContext } from './context';
-import { activateEntry, findByPath } from './menus';
-import type { MenuActions } from './menus';
+import { activateEntry, findByPath } from './menu';
+import type { MenuActions } from './menu';
 
 export interface TraySimulator {
   /** Every icon created, in order, the destroyed ones included. */
@@ -28,13 +28,13 @@ export class MemoryTray implements HostTray {
   tooltip = '';
   menu: MenuItemTemplate[] | undefined;
   private destroyed = false;
-  readonly doubleClicks: Listeners<[]>;
+  readonly doubleClicks: Emitter<[]>;
 
   constructor(
     readonly image: HostImage,
     context: HostContext,
   ) {
-    this.doubleClicks = new Listeners(context);
+    this.doubleClicks = new Emitter(context.eventOptions('tray double-click'));
   }
 
   setToolTip(text: string): void {
@@ -48,7 +48,7 @@ export class MemoryTray implements HostTray {
   }
 
   onDoubleClick(listener: () => void): Disposer {
-    return this.doubleClicks.add(listener);
+    return this.doubleClicks.event(listener);
   }
 
   destroy(): void {
@@ -85,7 +85,7 @@ export class MemoryTrayFactory implements HostTrayFactory, TraySimulator {
   }
 
   doubleClick(): void {
-    this.live().doubleClicks.emit();
+    this.live().doubleClicks.fire();
   }
 
   clickMenu(...path: string[]): void {

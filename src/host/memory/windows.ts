@@ -14,9 +14,10 @@ import type {
   WindowOptions,
 } from '../port';
 import { initialBounds } from '../common/window-bounds';
-import { EventListeners, preventableEvent } from './context';
+import { EventMap } from '../common/emitter';
+import { preventableEvent } from './context';
 import type { HostContext } from './context';
-import type { MemoryPage, PageOwner } from './page';
+import type { MemoryPage, PageOwner } from './pages';
 
 export interface WindowState {
   id: number;
@@ -46,7 +47,7 @@ export interface WindowServices {
 export class MemoryWindow implements PageOwner {
   readonly page: MemoryPage;
   readonly bridgeId: BridgeId | undefined;
-  private readonly events: EventListeners<keyof WindowEvents>;
+  private readonly events: EventMap<WindowEvents>;
   private visible: boolean;
   private minimized = false;
   private maximized = false;
@@ -64,7 +65,7 @@ export class MemoryWindow implements PageOwner {
     private readonly factory: MemoryWindowFactory,
     private readonly services: WindowServices,
   ) {
-    this.events = new EventListeners(services.context);
+    this.events = new EventMap(services.context.eventOptions(`window ${id}`));
     this.bridgeId = options.bridge;
     this.visible = options.show !== false;
     this.alwaysOnTop = {
@@ -81,7 +82,7 @@ export class MemoryWindow implements PageOwner {
 
   on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): Disposer {
     if (this.destroyed) return () => undefined;
-    return this.events.add(event, listener);
+    return this.events.on(event, listener);
   }
 
   show(): void {
@@ -95,14 +96,14 @@ export class MemoryWindow implements PageOwner {
     if (!this.usable() || !this.visible) return;
     this.visible = false;
     this.factory.blur(this);
-    this.events.emit('hide');
+    this.events.fire('hide');
   }
 
   minimize(): void {
     if (!this.usable() || this.minimized) return;
     this.minimized = true;
     this.factory.blur(this);
-    this.events.emit('minimize');
+    this.events.fire('minimize');
   }
 
   maximize(): void {
@@ -112,14 +113,14 @@ export class MemoryWindow implements PageOwner {
     this.normalBounds = { ...this.bounds };
     this.maximized = true;
     this.place(this.workAreaOf(this.bounds));
-    this.events.emit('maximize');
+    this.events.fire('maximize');
   }
 
   unmaximize(): void {
     if (!this.usable() || !this.maximized) return;
     this.maximized = false;
     this.place(this.normalBounds);
-    this.events.emit('unmaximize');
+    this.events.fire('unmaximize');
   }
 
   /** From minimised back to what it was; a maximised window that is not minimised goes back to its normal size. */
@@ -138,7 +139,7 @@ export class MemoryWindow implements PageOwner {
   close(): void {
     if (!this.usable()) return;
     const event = preventableEvent();
-    this.events.emit('close', event);
+    this.events.fire('close', event);
     if (!event.defaultPrevented && !this.destroyed && !this.services.context.dead) this.destroy();
   }
 
@@ -147,7 +148,7 @@ export class MemoryWindow implements PageOwner {
     this.destroyed = true;
     this.visible = false;
     this.factory.removed(this);
-    this.events.emit('closed');
+    this.events.fire('closed');
     this.page.destroy();
     this.events.clear();
     this.factory.afterRemoval();
@@ -212,8 +213,8 @@ export class MemoryWindow implements PageOwner {
     };
     this.place(next);
     if (next.x !== before.x || next.y !== before.y) {
-      this.events.emit('move');
-      this.events.emit('moved');
+      this.events.fire('move');
+      this.events.fire('moved');
     }
   }
 
@@ -250,11 +251,11 @@ export class MemoryWindow implements PageOwner {
    * load, never for a window that is already visible. Both hosts follow this rule.
    */
   painted(): void {
-    if (!this.destroyed && !this.visible) this.events.emit('ready-to-show');
+    if (!this.destroyed && !this.visible) this.events.fire('ready-to-show');
   }
 
   emitFocus(): void {
-    this.events.emit('focus');
+    this.events.fire('focus');
   }
 
   state(): WindowState {
@@ -289,14 +290,14 @@ export class MemoryWindow implements PageOwner {
   private reveal(): void {
     if (this.visible) return;
     this.visible = true;
-    this.events.emit('show');
+    this.events.fire('show');
   }
 
   /** Back from minimised; false when the window was not minimised. */
   private unminimize(): boolean {
     if (!this.minimized) return false;
     this.minimized = false;
-    this.events.emit('restore');
+    this.events.fire('restore');
     return true;
   }
 

@@ -8,7 +8,7 @@
 import type { PageChannel, PageChannels, ShellOneWayChannel } from '../../shared/constants/channels';
 import type { DesktopActivityUpdate } from '../../shared/constants/records';
 import { isRecord } from '../../shared/unknown-values';
-import type { Host, HostWindow, Point, SenderPolicy } from '../../host/port';
+import type { Disposer, Host, HostWindow, Point, SenderPolicy, ShellMessages } from '../../host/port';
 import type { LoggerLike } from '../observability/logger';
 import type { MonitoringLike } from '../observability/monitoring';
 import { trustedMainFrame, windowPage } from '../renderer/sender-policy';
@@ -143,6 +143,13 @@ export function bindIpcEvents(
   const { messages, screen, power, capturer } = host;
   const fail = (error: unknown) => notifyError(error, deps);
   let subscribed = false;
+  // Only what this binding installed goes with it: other modules may listen on the same channels.
+  const installed: Disposer[] = [];
+  const powerListeners: Disposer[] = [];
+  const displayListeners: Disposer[] = [];
+  const removeAll = (disposers: Disposer[]): void => {
+    for (const dispose of disposers.splice(0)) dispose();
+  };
 
   const timer = setTimeout(() => {
     if (subscribed) return;
@@ -158,7 +165,13 @@ export function bindIpcEvents(
     from: SenderPolicy,
     act: (payload: unknown) => void,
   ): void => {
-    messages.on(channel, from, (_sender, ...args) => act(args[0]));
+    installed.push(messages.on(channel, from, (_sender, ...args) => act(args[0])));
+  };
+
+  const answer: ShellMessages['handle'] = (channel, from, handler) => {
+    const dispose = messages.handle(channel, from, handler);
+    installed.push(dispose);
+    return dispose;
   };
 
   const send = <K extends PageChannel>(channel: K, ...args: PageChannels[K]): void => {
@@ -172,28 +185,9 @@ export function bindIpcEvents(
   };
 
   const remove = (): void => {
-    for (const channel of [
-      M.primaryDisplay,
-      M.cursorPoint,
-      M.displayNearestPoint,
-      M.captureSources,
-      M.allDisplays,
-    ] as const) {
-      messages.removeHandler(channel);
-    }
-    for (const channel of [
-      M.addPowerListeners,
-      M.removePowerListeners,
-      M.addDisplayListeners,
-      M.removeDisplayListeners,
-    ] as const) {
-      messages.removeAllListeners(channel);
-    }
-    for (const event of POWER_EVENTS) power.removeAllListeners(event);
-    for (const event of DISPLAY_EVENTS) screen.removeAllListeners(event);
-    for (const channel of [M.focusChange, M.log, M.subscribeRequest, M.unsubscribeRequest] as const) {
-      messages.removeAllListeners(channel);
-    }
+    removeAll(installed);
+    removeAll(powerListeners);
+    removeAll(displayListeners);
     clearTimeout(timer);
   };
 
@@ -203,30 +197,25 @@ export function bindIpcEvents(
       send(M.subscribeNotice);
     });
     receive(M.unsubscribeRequest, mainWindowSenders, () => send(M.unsubscribeNotice));
-    messages.handle(M.primaryDisplay, fromPage, () => screen.getPrimaryDisplay());
-    messages.handle(M.cursorPoint, fromPage, () => screen.getCursorScreenPoint());
-    messages.handle(M.displayNearestPoint, fromPage, (_sender, point) =>
-      screen.getDisplayNearestPoint(checkedPoint(point)),
-    );
-    messages.handle(M.captureSources, fromPage, (_sender, options) =>
+    answer(M.primaryDisplay, fromPage, () => screen.getPrimaryDisplay());
+    answer(M.cursorPoint, fromPage, () => screen.getCursorScreenPoint());
+    answer(M.displayNearestPoint, fromPage, (_sender, point) => screen.getDisplayNearestPoint(checkedPoint(point)));
+    answer(M.captureSources, fromPage, (_sender, options) =>
       // An enumeration that fails is answered with no sources; the page logs that it found none.
       Promise.resolve()
         .then(() => capturer.getSources(options as Parameters<typeof capturer.getSources>[0]))
         .catch(() => []),
     );
-    messages.handle(M.allDisplays, fromPage, () => screen.getAllDisplays());
+    answer(M.allDisplays, fromPage, () => screen.getAllDisplays());
     receive(M.addPowerListeners, fromPage, () => {
-      for (const event of POWER_EVENTS) power.on(event, () => send(M.powerEvent, event));
+      for (const event of POWER_EVENTS) powerListeners.push(power.on(event, () => send(M.powerEvent, event)));
     });
     receive(M.addDisplayListeners, fromPage, () => {
-      for (const event of DISPLAY_EVENTS) screen.on(event, (display) => send(M.displayChange, { event, display }));
+      for (const event of DISPLAY_EVENTS)
+        displayListeners.push(screen.on(event, (display) => send(M.displayChange, { event, display })));
     });
-    receive(M.removePowerListeners, fromPage, () => {
-      for (const event of POWER_EVENTS) power.removeAllListeners(event);
-    });
-    receive(M.removeDisplayListeners, fromPage, () => {
-      for (const event of DISPLAY_EVENTS) screen.removeAllListeners(event);
-    });
+    receive(M.removePowerListeners, fromPage, () => removeAll(powerListeners));
+    receive(M.removeDisplayListeners, fromPage, () => removeAll(displayListeners));
     receive(M.focusChange, fromPage, (update) => {
       try {
         triggerDesktopActivityUpdate(update as DesktopActivityUpdate);

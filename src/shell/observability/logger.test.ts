@@ -242,12 +242,10 @@ describe('Logger', () => {
   });
 
   it('never fails its caller when the local log cannot be written', () => {
-    const writer = {
-      filePath: undefined,
-      write: vi.fn(() => {
-        throw new Error('disk full');
-      }),
-    };
+    const fail = vi.fn(() => {
+      throw new Error('disk full');
+    });
+    const writer = { debug: fail, info: fail, warn: fail, error: fail };
     const stderr = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const logger = new Logger({
       loggerInstance: writer,

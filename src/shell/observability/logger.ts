@@ -3,7 +3,7 @@
 // forwarded yet wait in a bounded queue and go out, in order, after the page's next ready notice.
 import type { Configuration } from '../configuration/configuration';
 import { failureMessage } from '../../shared/unknown-values';
-import type { HostPage, HostWindow, LocalLogWriter, LogLevel, ShellMessages } from '../../host/port';
+import type { HostLogger, HostPage, HostWindow, LogLevel, ShellMessages } from '../../host/port';
 import { PageForwarder, reconfigurationRecord } from './page-forwarder';
 
 export interface LoggerLike {
@@ -25,7 +25,7 @@ const LOGGER_QUEUE_LIMIT = 5000;
 
 export interface LoggerOptions {
   /** The local log every call is written to first. */
-  loggerInstance: LocalLogWriter;
+  loggerInstance: HostLogger;
   configuration: Configuration;
   pendingCalls?: readonly LoggerCall[];
   /** Where the ready notice arrives; none outside the shell process. */
@@ -65,16 +65,16 @@ function orEmpty(details: unknown): unknown {
 }
 
 /** A log call must never fail its caller, even when the local log cannot be written. */
-function writeLocal(writer: LocalLogWriter, level: LogLevel, message: unknown, details: unknown): void {
+function writeLocal(writer: HostLogger, level: LogLevel, message: unknown, details: unknown): void {
   try {
-    writer.write(level, message, details);
+    writer[level](message, details);
   } catch (error) {
     console.error('The local log could not be written:', failureMessage(error));
   }
 }
 
 export class Logger implements LoggerLike {
-  private readonly _local: LocalLogWriter;
+  private readonly _local: HostLogger;
   private readonly _configuration: Configuration;
   private readonly _forwarder: PageForwarder<LoggerCall>;
 
@@ -153,9 +153,9 @@ export class Logger implements LoggerLike {
 
 /** Writes the local log only. */
 export class EmptyLogger implements LoggerLike {
-  private readonly _local: LocalLogWriter;
+  private readonly _local: HostLogger;
 
-  constructor(options: { loggerInstance: LocalLogWriter }) {
+  constructor(options: { loggerInstance: HostLogger }) {
     this._local = options.loggerInstance;
   }
 

@@ -27,7 +27,7 @@ const PAGE_BUNDLE = {
 
 /** Bundles the host's injected scripts and the probe bridge as the build does. */
 async function buildTestApp(folder: string): Promise<void> {
-  const inject = join(root, 'src', 'host', 'chromium', 'inject');
+  const inject = join(root, 'src', 'host', 'chromium', 'bridge', 'inject');
   await build({
     ...PAGE_BUNDLE,
     entryPoints: [join(inject, 'bridge-runtime.ts'), join(inject, 'main-world.ts')],
@@ -105,6 +105,10 @@ export async function createChromiumHarness(options: Partial<ChromiumHostOptions
       // The engine's own crash page ends the renderer as a real crash would.
       void page.loadURL('chrome://crash');
     },
+    reportedFailures: () =>
+      log.lines
+        .filter((line) => line.level === 'error')
+        .map((line) => `${String(line.message)} ${String(line.details)}`),
     until: (condition, what) => pollUntil(condition, what),
     async close() {
       await host.shutdown();

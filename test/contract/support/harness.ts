@@ -25,6 +25,8 @@ export interface ContractHarness {
   openFromPage(page: HostPage, url: string, features: string): Promise<void>;
   /** Ends the page's process as a crash. */
   crash(page: HostPage): void;
+  /** The failures of listeners the host has reported so far, each as text that holds the error's message. */
+  reportedFailures(): string[];
   /** Waits until the condition holds (hosts deliver some events asynchronously). */
   until(condition: () => boolean, what: string): Promise<void>;
   close(): Promise<void>;

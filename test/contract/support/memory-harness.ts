@@ -61,6 +61,7 @@ export async function createMemoryHarness(): Promise<MemoryHarness> {
     openFromPage: async (page, url, features) =>
       void host.sim.openFromPage(page, url, features ? 'new-window' : 'foreground-tab', features),
     crash: (page) => host.sim.crashPage(page, 'crashed'),
+    reportedFailures: () => host.sim.errors.map((error) => (error instanceof Error ? error.message : String(error))),
     until: (condition, what) => pollUntil(condition, what),
     async close() {
       host.sim.dispose();

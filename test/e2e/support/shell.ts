@@ -12,7 +12,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { deploymentArgument, setDeployment, type Deployment } from '../../../src/shared/constants/deployment';
-import type { HostPage, HostWindow, LocalLogWriter, LogLevel, MessageBoxOptions } from '../../../src/host/port';
+import type { HostLogger, HostPage, HostWindow, LogLevel, MessageBoxOptions } from '../../../src/host/port';
 import { createChromiumHost, type ChromiumHost } from '../../../src/host/chromium';
 import { startShell, type ShellState } from '../../../src/shell/lifecycle/index';
 import { createServices } from '../../../src/shell/services';
@@ -44,9 +44,13 @@ export interface LogLine {
 }
 
 /** The local log as lines, also written to test-artifacts/e2e-logs for a look after a failure. */
-class CapturedLog implements LocalLogWriter {
+class CapturedLog implements HostLogger {
   readonly lines: LogLine[] = [];
   readonly filePath: string;
+  readonly debug = this._writer('debug');
+  readonly info = this._writer('info');
+  readonly warn = this._writer('warn');
+  readonly error = this._writer('error');
 
   constructor(journey: string) {
     mkdirSync(join(ARTIFACTS, 'e2e-logs'), { recursive: true });
@@ -54,7 +58,11 @@ class CapturedLog implements LocalLogWriter {
     writeFileSync(this.filePath, '');
   }
 
-  write(level: LogLevel, message: unknown, details?: unknown): void {
+  private _writer(level: LogLevel): (message: unknown, details?: unknown) => void {
+    return (message, details) => this._write(level, message, details);
+  }
+
+  private _write(level: LogLevel, message: unknown, details?: unknown): void {
     const line = {
       level,
       message: message instanceof Error ? message.message : String(message),

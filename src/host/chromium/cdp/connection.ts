@@ -3,6 +3,7 @@
 // A command never waits forever: some are never answered once their target crashed or closed.
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
 import type { Disposer } from '../../port';
+import { Emitter, EventMap, type EmitterSink } from '../../common/emitter';
 import { failureMessage } from '../../../shared/unknown-values';
 
 type Commands = ProtocolMapping.Commands;
@@ -60,14 +61,16 @@ export interface SendOptions {
 
 /** The browser session (no id) or one target's flat session. */
 export class CdpSession {
-  private readonly _listeners = new Map<string, AnyListener[]>();
+  private readonly _events: EventMap<Record<string, AnyListener>>;
   private _detachedReason: string | undefined;
 
   constructor(
     private readonly _connection: CdpConnection,
     readonly sessionId: string | undefined,
     readonly targetId: string | undefined,
-  ) {}
+  ) {
+    this._events = new EventMap({ sink: _connection._listenerSink });
+  }
 
   get isDetached(): boolean {
     return this._detachedReason !== undefined;
@@ -88,25 +91,12 @@ export class CdpSession {
   }
 
   on<E extends EventName>(event: E, listener: (params: EventParams<E>) => void): Disposer {
-    const list = this._listeners.get(event) ?? [];
-    list.push(listener as AnyListener);
-    this._listeners.set(event, list);
-    return () => {
-      const current = this._listeners.get(event);
-      const index = current?.indexOf(listener as AnyListener) ?? -1;
-      if (current && index >= 0) current.splice(index, 1);
-    };
+    return this._events.on(event, listener as AnyListener);
   }
 
   /** @internal */
   _dispatch(method: string, params: unknown): void {
-    for (const listener of [...(this._listeners.get(method) ?? [])]) {
-      try {
-        listener(params);
-      } catch (error) {
-        this._connection._reportListenerError(method, error);
-      }
-    }
+    this._events.fire(method, params);
   }
 
   /** @internal */
@@ -121,7 +111,13 @@ export class CdpConnection {
   private readonly _pending = new Map<number, Pending>();
   private _nextId = 1;
   private _closed = false;
-  private readonly _closeListeners: Array<() => void> = [];
+  /** @internal Every session's listeners report through the connection's own failure report. */
+  readonly _listenerSink: EmitterSink = {
+    listenerFailed: (event, error) => this._reportListenerError(event, error),
+    leakSuspected: (event, listeners) =>
+      this._reportListenerError(event, new Error(`${listeners} listeners are installed: likely a leak`)),
+  };
+  private readonly _closeListeners = new Emitter({ name: 'close', sink: this._listenerSink });
 
   constructor(
     private readonly _transport: Transport,
@@ -142,11 +138,7 @@ export class CdpConnection {
   }
 
   onClose(listener: () => void): Disposer {
-    this._closeListeners.push(listener);
-    return () => {
-      const index = this._closeListeners.indexOf(listener);
-      if (index >= 0) this._closeListeners.splice(index, 1);
-    };
+    return this._closeListeners.event(listener);
   }
 
   close(): void {
@@ -249,12 +241,6 @@ export class CdpConnection {
     }
     for (const session of this._sessions.values()) session._markDetached('the browser connection closed');
     this.browser._markDetached('the browser connection closed');
-    for (const listener of [...this._closeListeners]) {
-      try {
-        listener();
-      } catch (error) {
-        this._reportListenerError('close', error);
-      }
-    }
+    this._closeListeners.fire();
   }
 }

@@ -1,11 +1,12 @@
 // The browser's debugging pipe: we write to its fd 3 and read its fd 4; each message ends with a NUL.
 import type { Readable, Writable } from 'node:stream';
 import type { Disposer } from '../../port';
+import { Emitter } from '../../common/emitter';
 import type { Transport } from './connection';
 
 export class PipeTransport implements Transport {
-  private readonly _messageListeners: Array<(message: string) => void> = [];
-  private readonly _closeListeners: Array<() => void> = [];
+  private readonly _messages = new Emitter<[string]>({ name: 'pipe message' });
+  private readonly _closes = new Emitter({ name: 'pipe close' });
   private _chunks: Buffer[] = [];
   private _closed = false;
 
@@ -26,13 +27,11 @@ export class PipeTransport implements Transport {
   }
 
   onMessage(listener: (message: string) => void): Disposer {
-    this._messageListeners.push(listener);
-    return () => remove(this._messageListeners, listener);
+    return this._messages.event(listener);
   }
 
   onClose(listener: () => void): Disposer {
-    this._closeListeners.push(listener);
-    return () => remove(this._closeListeners, listener);
+    return this._closes.event(listener);
   }
 
   close(): void {
@@ -47,7 +46,7 @@ export class PipeTransport implements Transport {
       const message = Buffer.concat(this._chunks).toString('utf8');
       this._chunks = [];
       start = end + 1;
-      for (const listener of [...this._messageListeners]) listener(message);
+      this._messages.fire(message);
     }
     if (start < chunk.length) this._chunks.push(chunk.subarray(start));
   }
@@ -55,11 +54,6 @@ export class PipeTransport implements Transport {
   private _close(): void {
     if (this._closed) return;
     this._closed = true;
-    for (const listener of [...this._closeListeners]) listener();
+    this._closes.fire();
   }
-}
-
-function remove<T>(list: T[], item: T): void {
-  const index = list.indexOf(item);
-  if (index >= 0) list.splice(index, 1);
 }

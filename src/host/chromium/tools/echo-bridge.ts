@@ -3,7 +3,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BRIDGE_PORT_GLOBAL } from '../page-side/bridge-protocol';
+import { BRIDGE_PORT_GLOBAL } from '../bridge/page-side/bridge-protocol';
 
 export const ECHO_OUT_EVENT = 'echo.out';
 export const ECHO_IN_EVENT = 'echo.in';
