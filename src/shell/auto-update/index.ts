@@ -6,6 +6,7 @@ import { AutoUpdater, NoOperationUpdater } from './auto-updater';
 import type { UpdateService } from './auto-updater';
 
 export { AutoUpdater, NoOperationUpdater, ONE_HOUR } from './auto-updater';
+export { canInstallUpdates } from './platform-support';
 export type { UpdateService, UpdateDownloadedCallback } from './auto-updater';
 
 export function createUpdateService(
