@@ -12,6 +12,7 @@ import { isRecord } from '../../shared/unknown-values';
 import { getHost } from '../../host/current';
 import type { Disposer, HostScreen, HostWindow, WindowFactory } from '../../host/port';
 import { loadFloatingWindowUrl } from '../navigation/index';
+import { removeSessionValuesForUrl } from '../navigation/log-safe-url';
 import logger from '../observability/logger';
 import type { LoggerLike } from '../observability/logger';
 import { setup } from './relay';
@@ -67,11 +68,12 @@ export function initializeFloatingWindow(
   const create = (detail: unknown): void => {
     const config = usableConfig(detail);
     if (!config) {
-      log.warn('Refused floating window request without a usable floatingWindowConfig', { detail });
+      log.warn('Refused floating window request without a usable floatingWindowConfig', { detail: logSafe(detail) });
       return;
     }
     const { pid, src, floatingWindowConfig } = config;
-    log.info('floatingWindowCreation', floatingWindowConfig);
+    const loggedConfig = { ...floatingWindowConfig, src: removeSessionValuesForUrl(src) };
+    log.info('floatingWindowCreation', loggedConfig);
     // A second window under the same pid would be unreachable by any close request.
     closeEntry(pid);
 
@@ -98,7 +100,7 @@ export function initializeFloatingWindow(
     const entry: Entry = {
       window,
       close: () => {
-        log.info('onFloatingWindowClose', floatingWindowConfig);
+        log.info('onFloatingWindowClose', loggedConfig);
         removeRelay();
         if (!window.isDestroyed()) window.close();
       },
@@ -140,6 +142,16 @@ function usableConfig(detail: unknown): { pid: Pid; src: string; floatingWindowC
   const { pid, src } = floatingWindowConfig;
   if (!isPid(pid) || typeof src !== 'string') return undefined;
   return { pid, src, floatingWindowConfig };
+}
+
+/** A refused request as the log may show it: its config's address, when it has one, in log-safe form. */
+function logSafe(detail: unknown): unknown {
+  if (!isRecord(detail) || !isRecord(detail.floatingWindowConfig) || !('src' in detail.floatingWindowConfig)) {
+    return detail;
+  }
+  const src = detail.floatingWindowConfig.src;
+  const safeSrc = typeof src === 'string' ? removeSessionValuesForUrl(src) : src;
+  return { ...detail, floatingWindowConfig: { ...detail.floatingWindowConfig, src: safeSrc } };
 }
 
 function isPid(value: unknown): value is Pid {

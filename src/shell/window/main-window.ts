@@ -7,6 +7,7 @@ import { showMainWindow } from '../helpers/show-main-window';
 import type { HostWindow } from '../../host/port';
 import { attempt } from '../navigation/detached';
 import { loadUrl, openExternal } from '../navigation/index';
+import { removeSessionValuesForUrl } from '../navigation/log-safe-url';
 import { getStartupUrl } from '../navigation/orvex';
 import type { LoggerLike } from '../observability/logger';
 import { GENERIC_PROTOCOL } from '../protocol/protocol-handlers';
@@ -104,7 +105,7 @@ export function createMainWindow(
   withOpenExternal(window, { logger, openExternal: (url) => openExternal(url, { logger, host }) });
 
   const startupUrl = getStartupUrl(configuration);
-  logger.info(`Starting to load URL: ${startupUrl}`);
+  logger.info(`Starting to load URL: ${removeSessionValuesForUrl(startupUrl)}`);
   const loadStartupUrl = () => loadUrl(window, startupUrl, { logger });
   loadStartupUrl();
 
