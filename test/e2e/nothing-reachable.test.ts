@@ -45,9 +45,9 @@ describe.skipIf(skipChromium)('nothing reachable', { timeout: 60_000 }, () => {
       (line) => line.message.startsWith('Starting to load URL: ') || line.message.startsWith('Retrying to load URL: '),
     );
     expect(starts.map((line) => line.message)).toEqual([
-      `Starting to load URL: ${STARTUP_URL}`,
-      `Retrying to load URL: ${STARTUP_URL}`,
-      `Retrying to load URL: ${STARTUP_URL}`,
+      `Starting to load URL: ${STARTUP_URL}?tid=null`,
+      `Retrying to load URL: ${STARTUP_URL}?tid=null`,
+      `Retrying to load URL: ${STARTUP_URL}?tid=null`,
     ]);
     // Retry k waits k delays after the one before; timers never fire early.
     expect(starts[1].at - starts[0].at).toBeGreaterThanOrEqual(RETRIES.delay - 20);

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -79,6 +79,34 @@ describe('JsonFileStore', () => {
 
     reopened.set('installationId', 'b2');
     expect(open().get('installationId')).toBe('b2');
+  });
+
+  it.each([
+    ['one byte over the bound', 64 + 1, false],
+    ['at the bound', 64, true],
+  ])('a file %s: set aside unread with a warning, or read', (_case, size, kept) => {
+    const store = open();
+    store.set('seed', true);
+    const content = JSON.stringify({ installationId: 'a1', pad: '' });
+    writeFileSync(file, content.replace('""', `"${'x'.repeat(size - content.length)}"`));
+
+    const problems: string[] = [];
+    const reopened = new JsonFileStore(file, { maxBytes: 64, onProblem: (message) => void problems.push(message) });
+
+    expect(reopened.get('installationId')).toBe(kept ? 'a1' : undefined);
+    const aside = readdirSync(join(folder, 'settings')).filter((name) => name.startsWith('config.json.corrupt-'));
+    expect(aside).toHaveLength(kept ? 0 : 1);
+    expect(problems).toEqual(kept ? [] : [expect.stringMatching(/larger than 64 bytes \(65 bytes\); it was kept as/)]);
+  });
+
+  it('bounds a file at 4 MiB by default', () => {
+    const store = open();
+    store.set('seed', true);
+    truncateSync(file, 4 * 1024 * 1024 + 1);
+    const problems: string[] = [];
+
+    expect(open(problems).has('seed')).toBe(false);
+    expect(problems).toEqual([expect.stringContaining('larger than 4194304 bytes')]);
   });
 
   it('starts empty without a complaint when there is no file yet', () => {

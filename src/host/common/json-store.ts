@@ -1,6 +1,8 @@
 // The shell's settings file: one JSON object, read once when the store opens and written whole at
 // every change. A write goes to a temporary file in the same folder, is flushed to disk and then
 // renamed over the old file, so a crash mid-write leaves either the old file or the new one.
+// A file far larger than any settings could be is set aside unread, like an unreadable one: reading
+// and parsing it would hold the start-up for seconds and take memory many times its size.
 import {
   closeSync,
   existsSync,
@@ -10,6 +12,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   writeSync,
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
@@ -20,7 +23,11 @@ import { failureMessage, isRecord } from '../../shared/unknown-values';
 export interface JsonFileStoreOptions {
   /** Told about a file that could not be used and about writes that failed; the store goes on. */
   onProblem?(message: string, details?: unknown): void;
+  /** A file larger than this, in bytes, is set aside unread. Default 4 MiB. */
+  maxBytes?: number;
 }
+
+export const DEFAULT_MAX_SETTINGS_BYTES = 4 * 1024 * 1024;
 
 type Data = Record<string, unknown>;
 
@@ -73,12 +80,14 @@ function syncFolder(folder: string): void {
 export class JsonFileStore implements KeyValueStore {
   private data: Data;
   private readonly onProblem: (message: string, details?: unknown) => void;
+  private readonly maxBytes: number;
 
   constructor(
     readonly filePath: string,
     options: JsonFileStoreOptions = {},
   ) {
     this.onProblem = options.onProblem ?? ((message, details) => console.error(message, details ?? ''));
+    this.maxBytes = options.maxBytes ?? DEFAULT_MAX_SETTINGS_BYTES;
     this.data = this.open();
   }
 
@@ -114,6 +123,10 @@ export class JsonFileStore implements KeyValueStore {
   private open(): Data {
     let text: string;
     try {
+      const { size } = statSync(this.filePath);
+      if (size > this.maxBytes) {
+        return this.setAside(`The settings file is larger than ${this.maxBytes} bytes (${size} bytes)`);
+      }
       text = readFileSync(this.filePath, 'utf8');
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;

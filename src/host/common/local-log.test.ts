@@ -1,6 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { build } from 'esbuild';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileLogWriter } from './local-log';
 
@@ -20,9 +23,12 @@ afterEach(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-function lines(): string[] {
-  return readFileSync(file, 'utf8').split('\n').slice(0, -1);
+function lines(path = file): string[] {
+  return readFileSync(path, 'utf8').split('\n').slice(0, -1);
 }
+
+/** The lines without their time. */
+const bodies = (path = file) => lines(path).map((line) => line.slice(25));
 
 describe('FileLogWriter', () => {
   it('appends one line per call, in order, in the agreed format', () => {
@@ -114,6 +120,110 @@ describe('FileLogWriter', () => {
       writer?.write('info', 'one');
       writer?.write('info', 'two');
     }).not.toThrow();
+    expect(stderr).toHaveBeenCalledTimes(1);
+    stderr.mockRestore();
+  });
+});
+
+describe('FileLogWriter repeats', () => {
+  it('counts a line repeated back to back and tells the count when another line comes and on close', () => {
+    writer = new FileLogWriter(file);
+    for (let i = 0; i < 5; i += 1) writer.write('warn', 'Message refused', { channel: 'x' });
+    writer.write('warn', 'Message refused', { channel: 'y' });
+    writer.write('info', 'once');
+    writer.write('error', 'twice');
+    writer.write('error', 'twice');
+    writer.close();
+
+    expect(bodies()).toEqual([
+      '[warn] Message refused {"channel":"x"}',
+      '[warn] The previous line repeated 4 more times',
+      '[warn] Message refused {"channel":"y"}',
+      '[info] once',
+      '[error] twice',
+      '[error] The previous line repeated 1 more time',
+    ]);
+  });
+
+  it('keeps 100,000 identical lines to two lines, the count flushed on request', () => {
+    writer = new FileLogWriter(file);
+    for (let i = 0; i < 100_000; i += 1) writer.write('warn', 'Message refused: unknown sender');
+    writer.flush();
+    writer.flush();
+
+    expect(bodies()).toEqual([
+      '[warn] Message refused: unknown sender',
+      '[warn] The previous line repeated 99999 more times',
+    ]);
+  });
+
+  it('tells the count when the process exits right after the repeats', async () => {
+    const here = fileURLToPath(new URL('.', import.meta.url));
+    const script = join(folder, 'exit.cjs');
+    await build({
+      stdin: {
+        contents: `const { FileLogWriter } = require('./local-log');
+          const writer = new FileLogWriter(process.argv[2]);
+          for (let i = 0; i < 3; i += 1) writer.write('info', 'same');
+          process.exit(0);`,
+        resolveDir: here,
+        loader: 'ts',
+      },
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      outfile: script,
+      logLevel: 'silent',
+    });
+
+    expect(spawnSync(process.execPath, [script, file]).status).toBe(0);
+    expect(bodies()).toEqual(['[info] same', '[info] The previous line repeated 2 more times']);
+  });
+});
+
+describe('FileLogWriter size bound', () => {
+  const line = (n: number) => `line ${String(n).padStart(3, '0')}`;
+  // Each line is 25 + 7 + 9 = 41 bytes with its newline: three fit under the bound, the fourth does not.
+  const BOUND = 130;
+
+  it('moves the full file to .1 and starts a new one with the line that crossed the bound', () => {
+    writer = new FileLogWriter(file, { maxBytes: BOUND });
+    for (let n = 1; n <= 7; n += 1) writer.write('info', line(n));
+
+    expect(bodies(`${file}.1`)).toEqual(['[info] line 004', '[info] line 005', '[info] line 006']);
+    expect(bodies()).toEqual(['[info] line 007']);
+    expect(existsSync(`${file}.2`)).toBe(false);
+    expect(statSync(file).size).toBeLessThanOrEqual(BOUND);
+  });
+
+  it('counts what an earlier run wrote against the bound', () => {
+    new FileLogWriter(file).write('info', line(1));
+    writer = new FileLogWriter(file, { maxBytes: BOUND });
+    writer.write('info', line(2));
+    writer.write('info', line(3));
+    writer.write('info', line(4));
+
+    expect(bodies(`${file}.1`)).toEqual(['[info] line 001', '[info] line 002', '[info] line 003']);
+    expect(bodies()).toEqual(['[info] line 004']);
+  });
+
+  it('writes a line larger than the bound whole, in a file of its own', () => {
+    writer = new FileLogWriter(file, { maxBytes: BOUND });
+    writer.write('info', line(1));
+    writer.write('info', 'x'.repeat(2 * BOUND));
+    writer.write('info', line(2));
+
+    expect(bodies(`${file}.1`)).toEqual(['[info] ' + 'x'.repeat(2 * BOUND)]);
+    expect(bodies()).toEqual(['[info] line 002']);
+  });
+
+  it('still writes the line when the full file cannot be moved aside', () => {
+    mkdirSync(`${file}.1/blocker`, { recursive: true });
+    const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    writer = new FileLogWriter(file, { maxBytes: BOUND });
+    for (let n = 1; n <= 4; n += 1) writer.write('info', line(n));
+
+    expect(bodies()).toEqual(['[info] line 001', '[info] line 002', '[info] line 003', '[info] line 004']);
     expect(stderr).toHaveBeenCalledTimes(1);
     stderr.mockRestore();
   });

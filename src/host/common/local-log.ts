@@ -1,7 +1,10 @@
 // The shell's local log: one line per call, appended synchronously so that an exit right after a call
 // loses nothing. A line is "<ISO time> [<level>] <message> <details as JSON>"; whatever the details
 // hold (errors, cycles, big integers) they still give a line, and writing never throws.
-import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
+// A line repeated back to back is counted instead of written again, and told as one line when another
+// line comes, on flush, on close or at the process's exit. Past its size bound the file moves to
+// "<file>.1" (the one kept before it goes) and the line that crossed the bound starts the new file.
+import { closeSync, fstatSync, mkdirSync, openSync, renameSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { HostLogger, LogLevel } from '../port';
 import { failureMessage } from '../../shared/unknown-values';
@@ -9,6 +12,31 @@ import { failureMessage } from '../../shared/unknown-values';
 export interface FileLogWriterOptions {
   /** Lines below this level are not written. Default: debug, so everything is kept. */
   level?: LogLevel;
+  /** The file's size bound in bytes. Default 10 MiB. */
+  maxBytes?: number;
+}
+
+export const DEFAULT_MAX_LOG_BYTES = 10 * 1024 * 1024;
+
+interface Repeats {
+  level: LogLevel;
+  /** The line without its time. */
+  body: string;
+  count: number;
+  lastTime: string;
+}
+
+/** Writers holding an untold count; the process's exit tells them all. */
+const pendingWriters = new Set<FileLogWriter>();
+let exitHookInstalled = false;
+
+function tellAllAtExit(writer: FileLogWriter): void {
+  pendingWriters.add(writer);
+  if (exitHookInstalled) return;
+  exitHookInstalled = true;
+  process.on('exit', () => {
+    for (const pending of [...pendingWriters]) pending.flush();
+  });
 }
 
 const RANK: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };
@@ -72,14 +100,19 @@ function messageText(message: unknown): string {
 
 export class FileLogWriter implements HostLogger {
   private fd: number | undefined;
+  /** Bytes in the open file, as far as this writer knows. */
+  private size = 0;
+  private repeats: Repeats | undefined;
   private failureReported = false;
   private readonly minimum: number;
+  private readonly maxBytes: number;
 
   constructor(
     readonly filePath: string,
     options: FileLogWriterOptions = {},
   ) {
     this.minimum = RANK[options.level ?? 'debug'];
+    this.maxBytes = options.maxBytes ?? DEFAULT_MAX_LOG_BYTES;
   }
 
   debug(message: unknown, details?: unknown): void {
@@ -102,15 +135,64 @@ export class FileLogWriter implements HostLogger {
     try {
       if ((RANK[level] ?? RANK.info) < this.minimum) return;
       const suffix = details === undefined ? '' : ` ${serialise(details)}`;
-      const line = `${new Date().toISOString()} [${level}] ${messageText(message)}${suffix}\n`;
-      writeSync(this.descriptor(), line);
+      const body = `[${level}] ${messageText(message)}${suffix}`;
+      const time = new Date().toISOString();
+      if (this.repeats?.body === body) {
+        this.repeats.count += 1;
+        this.repeats.lastTime = time;
+        tellAllAtExit(this);
+        return;
+      }
+      this.flush();
+      this.append(`${time} ${body}\n`);
+      this.repeats = { level, body, count: 0, lastTime: time };
     } catch (error) {
       this.reportFailure(error);
     }
   }
 
-  /** Lets the file go; a later write opens it again. */
+  /** Writes the count of the repeats not told yet. */
+  flush(): void {
+    const repeats = this.repeats;
+    pendingWriters.delete(this);
+    if (!repeats || repeats.count === 0) return;
+    const times = repeats.count === 1 ? 'time' : 'times';
+    try {
+      this.append(`${repeats.lastTime} [${repeats.level}] The previous line repeated ${repeats.count} more ${times}\n`);
+      repeats.count = 0;
+    } catch (error) {
+      this.reportFailure(error);
+    }
+  }
+
+  /** Tells the repeats and lets the file go; a later write opens it again. */
   close(): void {
+    this.flush();
+    this.repeats = undefined;
+    this.closeFile();
+  }
+
+  private append(line: string): void {
+    const bytes = Buffer.byteLength(line);
+    let fd = this.descriptor();
+    if (this.size > 0 && this.size + bytes > this.maxBytes) fd = this.rotate(fd);
+    writeSync(fd, line);
+    this.size += bytes;
+  }
+
+  /** Moves the full file aside and opens a new one; when it cannot, the line still goes to the old one. */
+  private rotate(fd: number): number {
+    try {
+      renameSync(this.filePath, `${this.filePath}.1`);
+    } catch (error) {
+      this.reportFailure(error);
+      return fd;
+    }
+    this.closeFile();
+    return this.descriptor();
+  }
+
+  private closeFile(): void {
     if (this.fd === undefined) return;
     try {
       closeSync(this.fd);
@@ -124,6 +206,7 @@ export class FileLogWriter implements HostLogger {
     if (this.fd === undefined) {
       mkdirSync(dirname(this.filePath), { recursive: true, mode: 0o700 });
       this.fd = openSync(this.filePath, 'a', 0o600);
+      this.size = fstatSync(this.fd).size;
     }
     return this.fd;
   }

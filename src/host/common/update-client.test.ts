@@ -139,6 +139,43 @@ describe('checking the feed', () => {
     expect(events).toEqual([['error', expect.stringContaining('Too many redirects')]]);
   });
 
+  it("sends the headers to the feed's own origin only, never after a redirect or to a file elsewhere", async () => {
+    const other = await startReleaseServer();
+    try {
+      server.route(FEED_PATH + 'latest-linux.yml', {
+        status: 302,
+        headers: { location: `${other.base}/mirror/latest-linux.yml` },
+      });
+      other.route('/mirror/latest-linux.yml', {
+        body: feedYaml({
+          version: '3.4.0',
+          file: `${server.base}/files/setup.AppImage`,
+          sha512: sha512Base64(ARTEFACT),
+        }),
+      });
+      server.route('/files/setup.AppImage', { status: 302, headers: { location: `${other.base}/cdn/setup.AppImage` } });
+      other.route('/cdn/setup.AppImage', { body: ARTEFACT });
+      const { client, events } = makeClient();
+      client.requestHeaders = { 'X-VL-USER-ID': 'u-1', 'X-VL-TENANT-NAME': 'acme' };
+
+      await client.checkForUpdates();
+      await vi.waitFor(() => expect(events.map(([name]) => name)).toContain('update-downloaded'));
+
+      const seen = (s: ReleaseServer) =>
+        s.requests.map((r) => [r.path, r.headers['x-vl-user-id'], r.headers['x-vl-tenant-name']]);
+      expect(seen(server)).toEqual([
+        [FEED_PATH + 'latest-linux.yml', 'u-1', 'acme'],
+        ['/files/setup.AppImage', 'u-1', 'acme'],
+      ]);
+      expect(seen(other)).toEqual([
+        ['/mirror/latest-linux.yml', undefined, undefined],
+        ['/cdn/setup.AppImage', undefined, undefined],
+      ]);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('refuses a redirect to a scheme or host that is not allowed', async () => {
     server.route(FEED_PATH + 'latest-linux.yml', {
       status: 302,
@@ -263,6 +300,43 @@ describe('downloading', () => {
     expect(events.filter(([name]) => name === 'error')).toHaveLength(1);
   });
 
+  it('fetches an unchanged release once over three checks, and a new client reuses the kept file', async () => {
+    serveRelease('3.4.0');
+    const { client, events } = makeClient();
+    client.autoDownload = false;
+    const artefactRequests = () => server.requests.filter((r) => r.path.endsWith('.AppImage')).length;
+
+    for (let check = 0; check < 3; check += 1) {
+      await client.checkForUpdates();
+      await expect(client.downloadUpdate()).resolves.toEqual([
+        join(userData, 'pending-update', 'Veltrona-3.4.0.AppImage'),
+      ]);
+    }
+    const later = makeClient();
+    later.client.autoDownload = false;
+    await later.client.checkForUpdates();
+    await later.client.downloadUpdate();
+
+    expect(artefactRequests()).toBe(1);
+    expect(events.filter(([name]) => name === 'update-downloaded')).toHaveLength(1);
+    expect(later.events.filter(([name]) => name === 'update-downloaded')).toHaveLength(1);
+  });
+
+  it('downloads again when the kept file no longer matches the feed', async () => {
+    serveRelease('3.4.0');
+    const { client } = makeClient();
+    client.autoDownload = false;
+    await client.checkForUpdates();
+    const [path] = await client.downloadUpdate();
+    writeFileSync(path, 'damaged');
+
+    await client.checkForUpdates();
+    await client.downloadUpdate();
+
+    expect(readFileSync(path)).toEqual(ARTEFACT);
+    expect(server.requests.filter((r) => r.path.endsWith('.AppImage'))).toHaveLength(2);
+  });
+
   it('downloads on its own after a check when autoDownload is on', async () => {
     serveRelease('3.4.0');
     const { client, events } = makeClient();
@@ -275,26 +349,47 @@ describe('installing', () => {
   async function downloaded(platform: PlatformName, file: string) {
     const installer = vi.fn();
     const quit = vi.fn();
-    const { client, logger } = makeClient({ platform, runInstaller: installer, quit });
+    const { client, logger, events } = makeClient({ platform, runInstaller: installer, quit });
     client.autoDownload = false;
     const feedFile =
       platform === 'win32' ? 'latest.yml' : platform === 'darwin' ? 'latest-mac.yml' : 'latest-linux.yml';
     serveRelease('3.4.0', { file, feedFile });
     await client.checkForUpdates();
     const [path] = await client.downloadUpdate();
-    return { client, logger, installer, quit, path };
+    return { client, logger, events, installer, quit, path };
   }
 
   it.each([
     ['win32', 'Veltrona-Setup-3.4.0.exe', (path: string) => [path, ['--updated']]],
     ['darwin', 'Veltrona-3.4.0.dmg', (path: string) => ['open', [path]]],
     ['darwin', 'Veltrona-3.4.0-mac.zip', (path: string) => ['open', [path]]],
-  ])('on %s runs the installer of %s and then quits', async (platform, file, expected) => {
+  ])('on %s runs the installer of %s, then the before-quit step, then quits', async (platform, file, expected) => {
     const { client, installer, quit, path } = await downloaded(platform, file);
-    client.quitAndInstall();
+    const before = vi.fn();
+    client.quitAndInstall(before);
+    await vi.waitFor(() => expect(quit).toHaveBeenCalledTimes(1));
     expect(installer).toHaveBeenCalledWith(...expected(path));
-    expect(quit).toHaveBeenCalledTimes(1);
-    expect(installer.mock.invocationCallOrder[0]).toBeLessThan(quit.mock.invocationCallOrder[0]);
+    expect(installer.mock.invocationCallOrder[0]).toBeLessThan(before.mock.invocationCallOrder[0]);
+    expect(before.mock.invocationCallOrder[0]).toBeLessThan(quit.mock.invocationCallOrder[0]);
+  });
+
+  it.each([
+    ['the same version again, its file now failing', '3.4.0'],
+    ['a newer version whose download fails', '3.4.1'],
+  ])('after a verified download, a check offering %s leaves the verified one installable', async (_case, next) => {
+    const { client, installer, quit, path } = await downloaded('win32', 'Veltrona-Setup-3.4.0.exe');
+    const file = `Veltrona-Setup-${next}.exe`;
+    server.route(FEED_PATH + 'latest.yml', {
+      body: feedYaml({ version: next, file, sha512: sha512Base64(ARTEFACT), size: ARTEFACT.length }),
+    });
+    server.route(FEED_PATH + file, { status: 503, body: 'unavailable' });
+
+    await client.checkForUpdates();
+    await client.downloadUpdate().catch(() => undefined);
+    client.quitAndInstall();
+
+    await vi.waitFor(() => expect(quit).toHaveBeenCalledTimes(1));
+    expect(installer).toHaveBeenCalledWith(path, ['--updated']);
   });
 
   it('on Linux logs one refusal and does not quit', async () => {
@@ -310,6 +405,67 @@ describe('installing', () => {
     writeFileSync(path, 'tampered');
     client.quitAndInstall();
     expect(installer).not.toHaveBeenCalled();
+    expect(quit).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string, () => Promise<Awaited<ReturnType<typeof downloaded>>>]>([
+    [
+      'nothing is downloaded',
+      'No downloaded update',
+      async () => {
+        const quit = vi.fn();
+        return { ...makeClient({ platform: 'win32', quit }), quit, installer: vi.fn(), path: '' };
+      },
+    ],
+    ['the platform has no installer', 'not supported', () => downloaded('linux', 'Veltrona-3.4.0.AppImage')],
+    [
+      'the file changed on disk',
+      'no longer matches',
+      async () => {
+        const ready = await downloaded('win32', 'Veltrona-Setup-3.4.0.exe');
+        writeFileSync(ready.path, 'tampered');
+        return ready;
+      },
+    ],
+    [
+      'the installer cannot start',
+      'could not be started: EACCES',
+      async () => {
+        const ready = await downloaded('win32', 'Veltrona-Setup-3.4.0.exe');
+        ready.installer.mockRejectedValue(new Error('EACCES'));
+        return ready;
+      },
+    ],
+  ])('runs no before-quit step and does not quit when %s', async (_case, refusal, prepare) => {
+    const { client, logger, events, quit } = await prepare();
+    const before = vi.fn();
+    client.quitAndInstall(before);
+    await vi.waitFor(() => expect(JSON.stringify([logger.lines, events])).toContain(refusal));
+    expect(before).not.toHaveBeenCalled();
+    expect(quit).not.toHaveBeenCalled();
+  });
+
+  it('the default installer start reports a file that cannot run and does not quit', async () => {
+    const quit = vi.fn();
+    const client = new HttpsUpdateClient({
+      currentVersion: '3.3.1',
+      userDataDirectory: userData,
+      platform: 'win32',
+      allowedProtocols: ['http:'],
+      quit,
+    });
+    const errors: string[] = [];
+    client.on('error', (error) => errors.push(error.message));
+    client.setFeedURL({ provider: 'generic', url: server.base + FEED_PATH, channel: 'latest' });
+    client.autoDownload = false;
+    // Downloaded files are never executable, so starting one fails in the operating system itself.
+    serveRelease('3.4.0', { file: 'Veltrona-Setup-3.4.0.exe', feedFile: 'latest.yml' });
+    await client.checkForUpdates();
+    await client.downloadUpdate();
+
+    client.quitAndInstall();
+
+    await vi.waitFor(() => expect(errors).toEqual([expect.stringMatching(/could not be started: .*EACCES/)]));
     expect(quit).not.toHaveBeenCalled();
   });
 });

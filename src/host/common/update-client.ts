@@ -1,10 +1,11 @@
 // The shell's update client: reads a generic HTTPS release feed, downloads the release's first file
 // into the shell's own folder, keeps it only when its SHA-512 matches the feed, and hands it to the
-// platform's installer on request. Failures go to the error event and the client's logger; no
-// promise it creates is left to reject unobserved.
+// platform's installer on request. A verified download stays installable until another one is
+// verified, and a kept file that already matches the feed is not fetched again. Failures go to the
+// error event and the client's logger; no promise it creates is left to reject unobserved.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { closeSync, createWriteStream, openSync, readSync } from 'node:fs';
+import { closeSync, createReadStream, createWriteStream, openSync, readSync } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { Transform } from 'node:stream';
@@ -40,8 +41,8 @@ export interface HttpsUpdateClientOptions {
   requestTimeoutMs?: number;
   /** Least time between two progress events, in ms. Default 1000. */
   progressIntervalMs?: number;
-  /** Starts the installer, detached from this process. */
-  runInstaller?: (command: string, args: readonly string[]) => void;
+  /** Starts the installer, detached from this process; settles once it has started or could not start. */
+  runInstaller?: (command: string, args: readonly string[]) => Promise<void>;
   now?: () => number;
 }
 
@@ -68,6 +69,7 @@ export class HttpsUpdateClient implements UpdateClient {
 
   private _headers: Record<string, string> | null = null;
   private _feed: UpdateFeed | undefined;
+  private _feedOrigin = '';
   private _available: { release: FeedRelease; feedUrl: URL } | undefined;
   private _download: DownloadState = { kind: 'idle' };
   /** The download under way; a second request while it runs gets the same one. */
@@ -87,9 +89,7 @@ export class HttpsUpdateClient implements UpdateClient {
       requestTimeoutMs: 30000,
       progressIntervalMs: 1000,
       runInstaller: (command, args) =>
-        runDetached(command, args, (error) =>
-          this.logger?.error(`The installer could not be started: ${error.message}`),
-        ),
+        runDetached(command, args, (error) => this.logger?.error(`The installer failed: ${error.message}`)),
       now: Date.now,
       ...options,
     };
@@ -120,9 +120,10 @@ export class HttpsUpdateClient implements UpdateClient {
 
   setFeedURL(feed: UpdateFeed): void {
     try {
-      checkedUrl(feed.url, this._policy());
+      const url = checkedUrl(feed.url, this._policy());
       channelFileName(feed.channel, this._options.platform);
       this._feed = { ...feed };
+      this._feedOrigin = url.origin;
     } catch (error) {
       this.logger?.error(`Update feed refused: ${failureMessage(error)}`);
     }
@@ -170,7 +171,7 @@ export class HttpsUpdateClient implements UpdateClient {
     return promise;
   }
 
-  quitAndInstall(): void {
+  quitAndInstall(beforeQuit: () => void = () => undefined): void {
     const download = this._download;
     if (download.kind !== 'downloaded') {
       this.logger?.warn('No downloaded update to install');
@@ -188,14 +189,27 @@ export class HttpsUpdateClient implements UpdateClient {
       if (sha512OfFile(download.file) !== download.sha512) {
         throw new Error(`The downloaded update no longer matches its digest: ${download.file}`);
       }
-      this.logger?.info(`Starting the installer of version ${download.release.version}`);
-      this._options.runInstaller(command.command, command.args);
     } catch (error) {
       this._download = { kind: 'idle' };
       this._emitError(error);
       return;
     }
-    this._options.quit();
+    this.logger?.info(`Starting the installer of version ${download.release.version}`);
+    // Only an installer that has really started may mark the shell as quitting; one that could not
+    // start leaves the shell running, its verified download still there for the next attempt.
+    Promise.resolve()
+      .then(() => this._options.runInstaller(command.command, command.args))
+      .then(
+        () => {
+          try {
+            beforeQuit();
+          } catch (error) {
+            this.logger?.error('Update client: the before-quit step failed', error);
+          }
+          this._options.quit();
+        },
+        (error: unknown) => this._emitError(new Error(`The installer could not be started: ${failureMessage(error)}`)),
+      );
   }
 
   on<K extends keyof UpdateClientEvents>(event: K, listener: UpdateClientEvents[K]): Disposer {
@@ -215,6 +229,12 @@ export class HttpsUpdateClient implements UpdateClient {
       const url = checkedUrl(file.url, this._policy(), feedUrl);
       const name = safeFileName(url);
       const target = join(folder, name);
+      const info = { version: release.version, releaseNotes: release.releaseNotes };
+      if (await this._isKept(target, file.sha512)) {
+        this.logger?.info(`Update ${release.version} is already downloaded and verified: ${target}`);
+        this._settle(target, file.sha512, info);
+        return [target];
+      }
       partial = `${target}.partial`;
       await mkdir(folder, { recursive: true, mode: 0o700 });
       this.logger?.info(`Downloading update ${release.version} from ${url.href}`);
@@ -227,17 +247,38 @@ export class HttpsUpdateClient implements UpdateClient {
       }
       await rename(partial, target);
       partial = undefined;
-      const info = { version: release.version, releaseNotes: release.releaseNotes };
-      this._download = { kind: 'downloaded', file: target, sha512: digest, release: info };
       this.logger?.info(`Update ${release.version} downloaded and verified: ${target}`);
-      this._emit('update-downloaded', info);
+      this._settle(target, digest, info);
       return [target];
     } catch (error) {
+      // The partial file goes; an update verified before stays installable.
       if (partial) await rm(partial, { force: true }).catch(() => undefined);
-      this._download = { kind: 'idle' };
       this._emitError(error);
       throw error;
     }
+  }
+
+  /** Whether the file is there and matches the digest; anything unreadable counts as not kept. */
+  private async _isKept(path: string, sha512: string): Promise<boolean> {
+    try {
+      return (await sha512OfStream(createReadStream(path))) === sha512;
+    } catch (error) {
+      if (!isMissingFile(error)) this.logger?.warn(`The kept update cannot be read, downloading it anew: ${path}`);
+      return false;
+    }
+  }
+
+  /** Records a verified file; a new one replaces the one before it, on disk too. */
+  private _settle(file: string, sha512: string, release: ReleaseInfo): void {
+    const previous = this._download;
+    if (previous.kind === 'downloaded' && previous.file === file && previous.sha512 === sha512) return;
+    this._download = { kind: 'downloaded', file, sha512, release };
+    if (previous.kind === 'downloaded' && previous.file !== file) {
+      rm(previous.file, { force: true }).catch((error: unknown) =>
+        this.logger?.warn(`The replaced update could not be deleted: ${failureMessage(error)}`),
+      );
+    }
+    this._emit('update-downloaded', release);
   }
 
   /** Streams the body into the file and answers the base64 SHA-512 of what was written. */
@@ -298,6 +339,7 @@ export class HttpsUpdateClient implements UpdateClient {
   private _policy(): RequestPolicy {
     return {
       headers: this._headers ?? {},
+      headersOrigin: this._feedOrigin,
       timeoutMs: this._options.requestTimeoutMs,
       allowedProtocols: this._options.allowedProtocols,
     };
@@ -355,8 +397,26 @@ function sha512OfFile(path: string): string {
   return hash.digest('base64');
 }
 
-function runDetached(command: string, args: readonly string[], onError: (error: Error) => void): void {
-  const child = spawn(command, args, { detached: true, stdio: 'ignore' });
-  child.on('error', onError);
-  child.unref();
+async function sha512OfStream(stream: NodeJS.ReadableStream): Promise<string> {
+  const hash = createHash('sha512');
+  for await (const chunk of stream) hash.update(chunk as Buffer);
+  return hash.digest('base64');
+}
+
+function isMissingFile(error: unknown): boolean {
+  return error instanceof Error && (error as NodeJS.ErrnoException).code === 'ENOENT';
+}
+
+/** Resolves once the process has started, rejects when it cannot; later failures go to onLateError. */
+function runDetached(command: string, args: readonly string[], onLateError: (error: Error) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let started = false;
+    const child = spawn(command, args, { detached: true, stdio: 'ignore' });
+    child.on('spawn', () => {
+      started = true;
+      child.unref();
+      resolve();
+    });
+    child.on('error', (error) => (started ? onLateError(error) : reject(error)));
+  });
 }

@@ -1,5 +1,5 @@
 // GET requests of the update client: allowed schemes only, a bounded number of redirects, the
-// client's headers on every hop, and an inactivity time-out on every request.
+// client's headers on the hops to the feed's own origin only, and an inactivity time-out on every request.
 import http from 'node:http';
 import https from 'node:https';
 import type { IncomingMessage } from 'node:http';
@@ -8,6 +8,11 @@ export const MAX_REDIRECTS = 5;
 
 export interface RequestPolicy {
   headers: Readonly<Record<string, string>>;
+  /**
+   * The feed's own origin: the headers identify the user and tenant, so a redirect or a file address
+   * on any other origin is requested without them.
+   */
+  headersOrigin: string;
   /** Milliseconds without any traffic after which a request is given up. */
   timeoutMs: number;
   /**
@@ -81,7 +86,8 @@ function get(url: URL, policy: RequestPolicy): Promise<IncomingMessage> {
     const transport = url.protocol === 'https:' ? https : http;
     // A fresh connection per request: nothing lingers after the client is done.
     let response: IncomingMessage | undefined;
-    const request = transport.get(url, { headers: { ...policy.headers }, agent: false }, (received) => {
+    const headers = url.origin === policy.headersOrigin ? { ...policy.headers } : {};
+    const request = transport.get(url, { headers, agent: false }, (received) => {
       response = received;
       resolve(received);
     });

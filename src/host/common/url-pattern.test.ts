@@ -45,6 +45,27 @@ describe('matchesUrlPattern', () => {
     expect(matchesUrlPattern('https://host.example/', pattern)).toBe(false);
   });
 
+  // A regular expression of one ".*" per star tries every split of the path among them: most of a
+  // minute for each path that does not match.
+  it.each([
+    [`https://host.example/${'a'.repeat(1_000)}`, false],
+    [`https://host.example/${'a'.repeat(1_000)}b`, true],
+    [`https://host.example/${'ab'.repeat(700)}x`, false],
+  ])('answers a long path against a pattern of many stars (%#)', (url, expected) => {
+    expect(matchesUrlPattern(url, 'https://host.example/*a*a*a*b')).toBe(expected);
+  });
+
+  it.each([
+    ['/*', '/', true],
+    ['/a*b*c', '/aXbYc', true],
+    ['/a*b*c', '/aXcYb', false],
+    ['/*b', '/bbb', true],
+    ['/x**', '/x', true],
+    ['/a*a', '/a', false],
+  ])('the path glob %s against %s → %s', (glob, path, expected) => {
+    expect(matchesUrlPattern(`https://host.example${path}`, `https://host.example${glob}`)).toBe(expected);
+  });
+
   it('matches nothing for an address that cannot be read', () => {
     expect(matchesUrlPattern('not a url', '<all_urls>')).toBe(false);
   });

@@ -16,9 +16,34 @@ const NOTHING: UrlTest = () => false;
  */
 const compiled = new Map<string, UrlTest>();
 
-function globToRegExp(glob: string): RegExp {
-  const escaped = glob.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*');
-  return new RegExp(`^${escaped}$`, 's');
+/**
+ * Whether the text matches the glob, "*" standing for any run of characters. On a mismatch only the
+ * last star takes one more character, so the time is at most text length times glob length; a regular
+ * expression of several ".*" would try every split of the text among them.
+ */
+function matchesGlob(glob: string, text: string): boolean {
+  let g = 0;
+  let t = 0;
+  let star = -1;
+  let resume = 0;
+  while (t < text.length) {
+    if (glob[g] === '*') {
+      star = g;
+      g += 1;
+      resume = t;
+    } else if (g < glob.length && glob[g] === text[t]) {
+      g += 1;
+      t += 1;
+    } else if (star !== -1) {
+      g = star + 1;
+      resume += 1;
+      t = resume;
+    } else {
+      return false;
+    }
+  }
+  while (glob[g] === '*') g += 1;
+  return g === glob.length;
 }
 
 function matchesScheme(scheme: string, protocol: string): boolean {
@@ -56,11 +81,10 @@ function compile(pattern: string): UrlTest {
   const parts = PATTERN.exec(pattern);
   if (!parts) return NOTHING;
   const [, scheme, host, path] = parts;
-  const pathTest = globToRegExp(path);
   return (url) => {
     if (!matchesScheme(scheme, url.protocol)) return false;
     if (url.protocol === 'file:' ? host !== '' : !matchesHost(host, url)) return false;
-    return pathTest.test(url.pathname + url.search);
+    return matchesGlob(path, url.pathname + url.search);
   };
 }
 

@@ -77,4 +77,25 @@ describe('the scripted update client', () => {
       ['error', 'digest mismatch'],
     ]);
   });
+  it('keeps a completed download installable through a failed one, running the before-quit step only then', async () => {
+    const { h } = client();
+    const before = vi.fn();
+    h.updater.setFeedURL({ provider: 'generic', url: 'https://www.us1.orvex.example/v/', channel: 'latest' });
+    h.sim.updater.offer({ version: '3.4.0', releaseNotes: null });
+    h.updater.autoDownload = false;
+
+    h.updater.quitAndInstall(before);
+    expect(before).not.toHaveBeenCalled();
+    await h.updater.checkForUpdates();
+    const first = h.updater.downloadUpdate();
+    h.sim.updater.completeDownload();
+    await first;
+    await h.updater.checkForUpdates();
+    const second = h.updater.downloadUpdate();
+    h.sim.updater.failDownload(new Error('503'));
+    await expect(second).rejects.toThrow('503');
+    h.updater.quitAndInstall(before);
+
+    expect(before).toHaveBeenCalledTimes(1);
+  });
 });

@@ -36,8 +36,7 @@ export interface UpdaterSimulator {
 
 type DownloadState =
   | { kind: 'idle' }
-  | { kind: 'downloading'; promise: Promise<string[]>; resolve(files: string[]): void; reject(error: Error): void }
-  | { kind: 'downloaded' };
+  | { kind: 'downloading'; promise: Promise<string[]>; resolve(files: string[]): void; reject(error: Error): void };
 
 export class ScriptedUpdateClient implements UpdateClient, UpdaterSimulator {
   autoDownload = true;
@@ -51,6 +50,8 @@ export class ScriptedUpdateClient implements UpdateClient, UpdaterSimulator {
   private offered: ReleaseOffer | undefined;
   private checkFailure: Error | undefined;
   private download: DownloadState = { kind: 'idle' };
+  /** Like the real client's, a completed download stays installable through later failed ones. */
+  private installable = false;
   private downloadCount = 0;
   private installCount = 0;
 
@@ -109,12 +110,13 @@ export class ScriptedUpdateClient implements UpdateClient, UpdaterSimulator {
     return promise;
   }
 
-  quitAndInstall(): void {
+  quitAndInstall(beforeQuit: () => void = () => undefined): void {
     this.installCount += 1;
-    if (this.download.kind !== 'downloaded') {
+    if (!this.installable) {
       this.logger?.warn('No downloaded update to install');
       return;
     }
+    beforeQuit();
     this.quit();
   }
 
@@ -136,7 +138,8 @@ export class ScriptedUpdateClient implements UpdateClient, UpdaterSimulator {
 
   completeDownload(files: string[] = [`/updates/Veltrona-${this.offered?.version ?? 'next'}.exe`]): void {
     const download = this.downloading();
-    this.download = { kind: 'downloaded' };
+    this.download = { kind: 'idle' };
+    this.installable = true;
     // A download only starts on an offer.
     this.listeners.fire('update-downloaded', structuredClone(this.offered as ReleaseOffer));
     download.resolve([...files]);

@@ -33,14 +33,17 @@ export interface UpdateClient {
   autoInstallOnAppQuit: boolean;
   allowDowngrade: boolean;
   logger: HostLogger | null;
-  /** Replaces the previous set; sent with every feed and download request. */
+  /** Replaces the previous set; sent with the feed and download requests to the feed's own origin only. */
   requestHeaders: Record<string, string> | null;
   setFeedURL(feed: UpdateFeed): void;
   /** Resolves null when there is no feed; never becomes an unhandled rejection. */
   checkForUpdates(): Promise<UpdateCheckResult | null>;
   /** Downloads the update of the last check; rejects on a failed or unverified download. */
   downloadUpdate(): Promise<string[]>;
-  /** Restarts into the downloaded update where the platform can; elsewhere one logged refusal. */
-  quitAndInstall(): void;
+  /**
+   * Restarts into the downloaded update where the platform can; elsewhere one logged refusal.
+   * beforeQuit runs once the installer has started, right before the quit, and never otherwise.
+   */
+  quitAndInstall(beforeQuit?: () => void): void;
   on<K extends keyof UpdateClientEvents>(event: K, listener: UpdateClientEvents[K]): Disposer;
 }

@@ -3,13 +3,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpsUpdateClient } from '../../host/common/update-client';
-import type { Disposer, UpdateCheckResult, UpdateClient, UpdateClientEvents, UpdateFeed } from '../../host/port';
+import type {
+  Disposer,
+  PlatformName,
+  UpdateCheckResult,
+  UpdateClient,
+  UpdateClientEvents,
+  UpdateFeed,
+} from '../../host/port';
 import { recordingLogger } from '../../../test/support/recording-log';
 import { feedYaml, sha512Base64, startReleaseServer } from '../../../test/support/release-server';
 import type { ReleaseServer } from '../../../test/support/release-server';
 import { AutoUpdater, NoOperationUpdater, ONE_HOUR } from './auto-updater';
 import type { UpdateSettings } from './auto-updater';
-import { createUpdateService } from './index';
+import { canInstallUpdates, createUpdateService } from './index';
 
 const FEED_PATH = '/orvex/download/version/';
 const ARTEFACT = Buffer.from('release artefact '.repeat(256));
@@ -54,26 +61,28 @@ describe('against a release feed', () => {
     rmSync(userData, { recursive: true, force: true });
   });
 
-  function serve(version: string, sha512 = sha512Base64(ARTEFACT)): void {
-    const file = `Veltrona-${version}.AppImage`;
-    server.route(FEED_PATH + 'latest-linux.yml', { body: feedYaml({ version, file, sha512 }) });
+  function serve(version: string, sha512 = sha512Base64(ARTEFACT), feedFile = 'latest-linux.yml'): void {
+    const file = feedFile === 'latest.yml' ? `Veltrona-Setup-${version}.exe` : `Veltrona-${version}.AppImage`;
+    server.route(FEED_PATH + feedFile, { body: feedYaml({ version, file, sha512 }) });
     server.route(FEED_PATH + file, { body: ARTEFACT });
   }
 
-  function makeUpdater(settings: UpdateSettings) {
+  function makeUpdater(settings: UpdateSettings, platform: PlatformName = 'linux') {
     const log = recordingLogger({ omitMissingDetails: true });
     const { report, supplier } = reporter();
+    const quit = vi.fn();
     const client = new LoopbackClient({
       currentVersion: '3.3.1',
       userDataDirectory: userData,
-      platform: 'linux',
+      platform,
       allowedProtocols: ['https:', 'http:'],
-      quit: vi.fn(),
+      quit,
+      runInstaller: vi.fn(async () => undefined),
     });
     const updater = new AutoUpdater(log, client, settings, supplier);
     const downloaded = vi.fn();
     updater.onUpdateDownloaded = downloaded;
-    return { updater, log, report, downloaded, client };
+    return { updater, log, report, downloaded, client, quit };
   }
 
   const feedRequests = () => server.requests.filter((r) => r.path.endsWith('.yml'));
@@ -207,6 +216,53 @@ describe('against a release feed', () => {
     await vi.waitFor(() => expect(feedRequests()).toHaveLength(2));
   });
 
+  it.each<[string, PlatformName, () => void]>([
+    ['nothing is downloaded', 'win32', () => undefined],
+    ['the platform has no installer', 'linux', () => serve('3.4.0')],
+  ])(
+    'when %s, "Update" leaves the shell as it was: no before-update callback, no quit',
+    async (_c, platform, prepare) => {
+      prepare();
+      const { updater, downloaded, log, quit } = makeUpdater(storedSettings(TENANT), platform);
+      const before = vi.fn();
+      updater.onBeforeUpdate(before);
+      updater.startUpdateChecker();
+      await vi.waitFor(() =>
+        expect(messages(log).some((m) => /Update downloaded successfully|status 404/.test(String(m)))).toBe(true),
+      );
+
+      updater.quitAndInstall();
+
+      expect(before).not.toHaveBeenCalled();
+      expect(quit).not.toHaveBeenCalled();
+      expect(downloaded.mock.calls.length).toBe(platform === 'linux' ? 1 : 0);
+    },
+  );
+
+  it('after a verified download, an hourly check whose file now fails still installs it on "Update"', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval'] });
+    try {
+      serve('3.4.0', sha512Base64(ARTEFACT), 'latest.yml');
+      const { updater, downloaded, quit, log } = makeUpdater(storedSettings(TENANT), 'win32');
+      const before = vi.fn();
+      updater.onBeforeUpdate(before);
+      updater.startUpdateChecker();
+      await vi.waitFor(() => expect(downloaded).toHaveBeenCalledTimes(1));
+      server.route(FEED_PATH + 'Veltrona-Setup-3.4.0.exe', { status: 503 });
+
+      await vi.advanceTimersByTimeAsync(ONE_HOUR);
+      const settled = () => messages(log).filter((m) => /Update downloaded successfully|status 503/.test(String(m)));
+      await vi.waitFor(() => expect(settled()).toHaveLength(2));
+      updater.quitAndInstall();
+
+      await vi.waitFor(() => expect(quit).toHaveBeenCalledTimes(1));
+      expect(before).toHaveBeenCalledTimes(1);
+      expect(server.requests.filter((r) => r.path.endsWith('.exe'))).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a download with the wrong digest is logged, reported, not recorded, and does not block the next check', async () => {
     serve('3.4.0', sha512Base64('another artefact'));
     const { updater, downloaded, log, report } = makeUpdater(storedSettings(TENANT));
@@ -235,7 +291,8 @@ class FakeUpdateClient implements UpdateClient {
   feeds: UpdateFeed[] = [];
   checkForUpdates = vi.fn(async (): Promise<UpdateCheckResult | null> => null);
   downloadUpdate = vi.fn(async () => ['update.exe']);
-  quitAndInstall = vi.fn();
+  /** Like the real client once its installer has started. */
+  quitAndInstall = vi.fn((beforeQuit?: () => void) => beforeQuit?.());
   private readonly listeners = new Map<string, Array<(...args: unknown[]) => void>>();
 
   setFeedURL(feed: UpdateFeed): void {
@@ -338,15 +395,27 @@ describe('with a scripted client', () => {
     expect(late).not.toHaveBeenCalled();
   });
 
-  it('runs the before-update callback, then installs', () => {
+  it('hands the before-update callback to the install, so it runs only when the client starts one', () => {
     const { client, log, updater } = makeUpdater();
     const before = vi.fn();
     updater.onBeforeUpdate(before);
 
+    client.quitAndInstall.mockImplementationOnce(() => undefined);
+    updater.quitAndInstall();
+    expect(before).not.toHaveBeenCalled();
     updater.quitAndInstall();
 
     expect(log.lines.at(-1)).toEqual(['info', 'Reloading app to install update.']);
-    expect(before.mock.invocationCallOrder[0]).toBeLessThan(client.quitAndInstall.mock.invocationCallOrder[0]);
+    expect(before).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a before-update callback that throws', () => {
+    const { log, updater } = makeUpdater();
+    updater.onBeforeUpdate(() => {
+      throw new Error('no window');
+    });
+    updater.quitAndInstall();
+    expect(log.lines).toContainEqual(['error', 'The before-update callback failed', expect.any(Error)]);
   });
 });
 
@@ -364,6 +433,15 @@ describe('the reduced form', () => {
     call(updater);
     expect(log.lines).toEqual([['info', `Skipping ${operation} on Auto Updater`]]);
     expect(updater.updateInfo).toBeUndefined();
+  });
+
+  it.each<[PlatformName, boolean]>([
+    ['win32', true],
+    ['darwin', true],
+    ['linux', false],
+    ['freebsd', false],
+  ])('installing updates on %s is possible: %s', (platform, possible) => {
+    expect(canInstallUpdates(platform)).toBe(possible);
   });
 
   it.each([

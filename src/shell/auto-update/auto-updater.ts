@@ -124,12 +124,14 @@ export class AutoUpdater implements UpdateService {
 
   quitAndInstall(): void {
     this._logger.info('Reloading app to install update.');
-    try {
-      this._onBeforeUpdate();
-    } catch (error) {
-      this._logger.error('The before-update callback failed', error);
-    }
-    this._client.quitAndInstall();
+    // The callback marks the shell as quitting: the client runs it only once an installer has started.
+    this._client.quitAndInstall(() => {
+      try {
+        this._onBeforeUpdate();
+      } catch (error) {
+        this._logger.error('The before-update callback failed', error);
+      }
+    });
   }
 
   onBeforeUpdate(callback: () => void): void {

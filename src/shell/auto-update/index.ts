@@ -4,6 +4,7 @@ import type { Configuration } from '../configuration/configuration';
 import type { UpdateService } from './auto-updater';
 
 export { AutoUpdater, NoOperationUpdater, ONE_HOUR } from './auto-updater';
+export { canInstallUpdates } from './platform-support';
 export type { UpdateService, UpdateDownloadedCallback } from './auto-updater';
 
 /** Builds only the form that the settings choose: the full one takes over the host's update client. */

@@ -89,7 +89,7 @@ describe('opening floating windows', () => {
       expect(state.alwaysOnTop).toEqual({ flag: true, level: 'normal', relativeLevel: 2 });
       expect(window?.page.getURL()).toBe(WIDGET);
     }
-    expect(log.info).toHaveBeenCalledWith('floatingWindowCreation', { pid: 'a', src: WIDGET });
+    expect(log.info).toHaveBeenCalledWith('floatingWindowCreation', { pid: 'a', src: `${WIDGET}?tid=null` });
   });
 
   it('sets the size once more after putting the window on top', async () => {
@@ -130,6 +130,22 @@ describe('opening floating windows', () => {
     await host.sim.flush();
     expect(floatingWindows()).toEqual([]);
     expect(log.warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs the address of a created, closed or refused window without its query or credentials', async () => {
+    const src = 'https://user:pw@widgets.example/floating?token=s3cr3t&tid=T-1#state';
+    const window = await open('a', src);
+    close({ pid: 'a' });
+    create({ floatingWindowConfig: { src } });
+
+    expect(window?.page.getURL()).toBe(src);
+    const logged = JSON.stringify([log.info.mock.calls, log.warn.mock.calls]);
+    expect(logged).toContain('https://widgets.example/floating?tid=T-1');
+    expect(logged).not.toMatch(/s3cr3t|user:pw|#state/);
+    expect(log.info).toHaveBeenCalledWith('onFloatingWindowClose', {
+      pid: 'a',
+      src: 'https://widgets.example/floating?tid=T-1',
+    });
   });
 
   it('a src the protocol check refuses leaves the window open and empty, still closable by its pid', async () => {

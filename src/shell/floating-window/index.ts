@@ -12,6 +12,7 @@ import { isRecord } from '../../shared/unknown-values';
 import type { Disposer, HostScreen, HostWindow, WindowFactory } from '../../host/port';
 import { guarded } from '../common/failure-policy';
 import { loadFloatingWindowUrl } from '../navigation/index';
+import { removeSessionValuesForUrl } from '../navigation/log-safe-url';
 import type { LoggerLike } from '../observability/logger';
 import type { RelayWindows } from './relay';
 
@@ -66,11 +67,12 @@ export function initializeFloatingWindow(
   const create = (detail: unknown): void => {
     const config = usableConfig(detail);
     if (!config) {
-      log.warn('Refused floating window request without a usable floatingWindowConfig', { detail });
+      log.warn('Refused floating window request without a usable floatingWindowConfig', { detail: logSafe(detail) });
       return;
     }
     const { pid, src, floatingWindowConfig } = config;
-    log.info('floatingWindowCreation', floatingWindowConfig);
+    const loggedConfig = { ...floatingWindowConfig, src: removeSessionValuesForUrl(src) };
+    log.info('floatingWindowCreation', loggedConfig);
     // A second window under the same pid would be unreachable by any close request.
     closeEntry(pid);
 
@@ -97,7 +99,7 @@ export function initializeFloatingWindow(
     const entry: Entry = {
       window,
       close: () => {
-        log.info('onFloatingWindowClose', floatingWindowConfig);
+        log.info('onFloatingWindowClose', loggedConfig);
         removeRelay();
         if (!window.isDestroyed()) window.close();
       },
@@ -139,6 +141,16 @@ function usableConfig(detail: unknown): { pid: Pid; src: string; floatingWindowC
   const { pid, src } = floatingWindowConfig;
   if (!isPid(pid) || typeof src !== 'string') return undefined;
   return { pid, src, floatingWindowConfig };
+}
+
+/** A refused request as the log may show it: its config's address, when it has one, in log-safe form. */
+function logSafe(detail: unknown): unknown {
+  if (!isRecord(detail) || !isRecord(detail.floatingWindowConfig) || !('src' in detail.floatingWindowConfig)) {
+    return detail;
+  }
+  const src = detail.floatingWindowConfig.src;
+  const safeSrc = typeof src === 'string' ? removeSessionValuesForUrl(src) : src;
+  return { ...detail, floatingWindowConfig: { ...detail.floatingWindowConfig, src: safeSrc } };
 }
 
 function isPid(value: unknown): value is Pid {

@@ -7,8 +7,8 @@ import type { LoggerLike } from '../observability/logger';
 const MAX_CACHE_SIZE_FEATURE = 'ORVEX_desktop_max_cache_size';
 const BYTES_PER_MEGABYTE = 1000000;
 
-/** Sign, digits with an optional fraction, an optional exponent; nothing else. */
-const DECIMAL_NUMBER = /^[+-]?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+/** Sign, digits with an optional fraction (".5" and "5." too), an optional exponent; nothing else. */
+const DECIMAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** Decimal megabytes, not binary ones. */
 export function toBytes(megabytes: number): number {

@@ -19,6 +19,24 @@ describe('removeSessionValuesForUrl', () => {
     expect(removeSessionValuesForUrl(url)).toBe(expected);
   });
 
+  it.each([
+    ['blob:https://user:secret@host.example/5f1e?token=t0k#frag', 'blob:https://host.example/5f1e?tid=null'],
+    ['view-source:https://user:secret@host.example/?tid=T-1&code=c0de', 'view-source:https://host.example/?tid=T-1'],
+    [
+      'filesystem:https://user:secret@host.example/temporary/f?sig=s1g',
+      'filesystem:https://host.example/temporary/f?tid=null',
+    ],
+    ['x-wrap:https://user:secret@host.example/a#frag', 'x-wrap:https://host.example/a?tid=null'],
+    ['view-source:blob:https://user:secret@host.example/5f1e', 'view-source:blob:https://host.example/5f1e?tid=null'],
+    ['view-source:foo://user:secret@host.example/p?q=1', 'view-source:foo://host.example/p?tid=null'],
+    ['view-source:https://user:secret@[not-a-host/', UNPARSEABLE_URL],
+    [`${'view-source:'.repeat(8)}https://user:secret@host.example/`, UNPARSEABLE_URL],
+    ['mailto:someone@host.example?subject=s3cret', 'mailto:someone@host.example?tid=null'],
+    ['about:blank', 'about:blank?tid=null'],
+  ])('a nested address %s → %s', (url, expected) => {
+    expect(removeSessionValuesForUrl(url)).toBe(expected);
+  });
+
   it.each([['not a url'], [''], [undefined], [null], [42], [{ href: 'https://x.example/?code=1' }]])(
     'gives the placeholder for %j and never throws',
     (value) => {

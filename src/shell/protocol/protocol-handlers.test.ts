@@ -272,8 +272,21 @@ describe('GENERIC_PROTOCOL matcher', () => {
     ['tel?number=1', null],
     ['/', null],
     ['/tel?number=1#x', null],
+    ['/a/b=c&d', ['a', '/b=c&d']],
+    ['/a=1', ['a', '=1']],
+    ['/a?', ['a', '?']],
+    ['/a-?', ['a-', '?']],
   ])('%s', (content, expected) => {
     const match = GENERIC_PROTOCOL.matcher.exec(content);
     expect(match && [match[1], match[2]]).toEqual(expected);
+  });
+
+  // Under backtracking each of these takes minutes: every split of the long run is tried.
+  it.each([
+    ['a long scheme', `/${'a'.repeat(300_000)}!`, null],
+    ['a long scheme and a query that breaks off', `/${'a'.repeat(300_000)}/?`, null],
+    ['a long scheme that matches', `/${'a'.repeat(300_000)}`, 'a'.repeat(300_000)],
+  ])('answers a link with %s of 300,000 characters', (_case, content, scheme) => {
+    expect(GENERIC_PROTOCOL.matcher.exec(content)?.[1] ?? null).toBe(scheme);
   });
 });

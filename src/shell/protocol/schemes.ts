@@ -21,7 +21,9 @@ export const ORVEX_PROTOCOL: ProtocolEntry = Object.freeze({ name: 'com.veltrona
 export const GENERIC_PROTOCOL: GenericProtocolEntry = Object.freeze({
   name: 'vl+nimbara',
   type: 'Generic Protocol',
-  matcher: /^\/([A-Za-z0-9+_-]+)(\?*[A-Za-z0-9/=&]*)$/,
+  // The inner content starts with a character the scheme cannot hold, so the two never compete for the
+  // same characters: the match takes time in proportion to the link, however long and near a miss.
+  matcher: /^\/([A-Za-z0-9+_-]+)((?:\?+|[/=&])[A-Za-z0-9/=&]*|)$/,
 });
 
 export const SYSTEM_PROTOCOLS: readonly ProtocolEntry[] = Object.freeze([

@@ -48,9 +48,9 @@ function setUp(options: { osVersion?: unknown; setCookie?: (cookie: CookieDetail
       extension: () => 'win32-x64',
     },
   );
-  const respond = async (responseHeaders: Record<string, string[]>) => {
+  const respond = async (responseHeaders: Record<string, string[]>, url = OAUTH_URL) => {
     const release = vi.fn();
-    responseHook!.listener({ url: OAUTH_URL, statusCode: 302, responseHeaders }, release);
+    responseHook!.listener({ url, statusCode: 302, responseHeaders }, release);
     await settle();
     return release.mock.calls.length;
   };
@@ -140,6 +140,33 @@ describe('desktop cookie', () => {
     expect(reports).toHaveLength(1);
     expect(JSON.stringify([log.lines, reports, String(reports[0])])).not.toContain('secret-token');
   });
+
+  it.each([
+    ['same site, another host', OAUTH_URL, 'https://idp.us1.orvex.example/', true],
+    ['same site, the bare domain', 'https://acme.eu1.orvex.example/orvex/oauth', 'https://orvex.example', true],
+    ['another site', OAUTH_URL, 'https://idp.veltrona.example/', false],
+    ['a sibling under a private suffix', 'https://acme.github.io/oauth', 'https://evil.github.io/', false],
+    ['a public suffix', 'https://a.orvex.co.uk/oauth', 'https://co.uk/', false],
+    ['an http response', 'http://www.us1.orvex.example/orvex/oauth', 'https://idp.us1.orvex.example/', false],
+    ['an http address', OAUTH_URL, 'http://www.us1.orvex.example/', false],
+    ['an unparseable address', OAUTH_URL, 'https://', false],
+    ['an address by IP', 'https://127.0.0.1/oauth', 'https://127.0.0.1/', false],
+  ])(
+    'a cookie for %s (from %s to %s): written %s, the response released once either way',
+    async (_case, from, url, written) => {
+      const { respond, cookies, log, reports } = setUp();
+      expect(await respond({ 'set-desktop-cookie': [encode({ ...COOKIE, url })] }, from)).toBe(1);
+      expect(cookies).toEqual(written ? [{ ...COOKIE, url, sameSite: 'no_restriction' }] : []);
+      expect(reports).toHaveLength(written ? 0 : 1);
+      if (!written) {
+        expect(log.lines[1]).toMatchObject({
+          level: 'error',
+          message: expect.stringMatching(/ Error creating set-desktop-cookie$/),
+          details: { name: 'CookieSiteError' },
+        });
+      }
+    },
+  );
 
   it.each([
     [

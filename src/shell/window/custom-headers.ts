@@ -4,7 +4,9 @@
 // X-VL-OS-VERSION is left out while no OS version is stored (the first run reads it in the
 // background), so the web application never sees an empty or made-up version.
 // The cookie header is base64 of UTF-8 JSON; base64 is decoded leniently (characters outside the
-// alphabet skipped, padding optional), the UTF-8 text strictly.
+// alphabet skipped, padding optional), the UTF-8 text strictly. The record is written only where the
+// response could have set the cookie itself: an https response, for an https address of its own site.
+import { getDomain } from 'tldts';
 import { APP_VERSION } from '../../shared/constants/build';
 import getExtensionInfo from '../helpers/extension-info';
 import { isRecord } from '../../shared/unknown-values';
@@ -77,6 +79,13 @@ class DesktopCookieError extends Error {
   }
 }
 
+class CookieSiteError extends Error {
+  constructor() {
+    super("the cookie's address is not on the response's https site");
+    this.name = 'CookieSiteError';
+  }
+}
+
 function handleOauthResponse(
   details: ResponseHeadersDetails,
   release: () => void,
@@ -108,6 +117,7 @@ function handleOauthResponse(
     let desktopCookie: CookieDetails;
     try {
       desktopCookie = decodeDesktopCookie(values[0]);
+      if (!couldSetCookieFor(details.url, desktopCookie.url)) throw new CookieSiteError();
     } catch (error) {
       const safe = new DesktopCookieError(error);
       logger.error(`${tag} Error creating set-desktop-cookie`, failureName(safe));
@@ -161,4 +171,16 @@ function decodeDesktopCookie(value: unknown): CookieDetails {
     httpOnly: httpOnly === true,
     sameSite: 'no_restriction',
   };
+}
+
+/**
+ * Whether a response from responseUrl could set a cookie on cookieUrl under the cookie rules: both
+ * https and of one registrable domain, private suffixes counted as public ones, as browsers do.
+ */
+function couldSetCookieFor(responseUrl: string, cookieUrl: string): boolean {
+  const response = URL.parse(responseUrl);
+  const target = URL.parse(cookieUrl);
+  if (response?.protocol !== 'https:' || target?.protocol !== 'https:') return false;
+  const site = getDomain(response.hostname, { allowPrivateDomains: true });
+  return site !== null && site === getDomain(target.hostname, { allowPrivateDomains: true });
 }

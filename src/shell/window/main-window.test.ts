@@ -132,7 +132,9 @@ describe('first load and retries', () => {
     expect(shell.monitoring.measured).toEqual([
       ['count', { name: 'desktop_availability', value: 1, attributes: { success: false } }],
     ]);
-    expect(shell.logger.messages('info').filter((m) => m === `Retrying to load URL: ${WEB_APP_URL}`)).toHaveLength(N);
+    expect(
+      shell.logger.messages('info').filter((m) => m === `Retrying to load URL: ${WEB_APP_URL}?tid=null`),
+    ).toHaveLength(N);
     expect(shell.state().visible).toBe(true);
   });
 

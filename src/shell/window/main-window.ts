@@ -7,6 +7,7 @@ import { showMainWindow } from '../helpers/show-main-window';
 import type { HostWindow } from '../../host/port';
 import { guarded } from '../common/failure-policy';
 import { loadUrl, openExternal } from '../navigation/index';
+import { removeSessionValuesForUrl } from '../navigation/log-safe-url';
 import { getStartupUrl } from '../navigation/orvex';
 import { GENERIC_PROTOCOL } from '../protocol/protocol-handlers';
 import { trustMainWindow } from '../renderer/sender-policy';
@@ -90,7 +91,7 @@ export function createMainWindow(configuration: Configuration, deps: MainWindowD
   withOpenExternal(window, { logger, openExternal: (url) => openExternal(url, { logger, host }) });
 
   const startupUrl = getStartupUrl(configuration);
-  logger.info(`Starting to load URL: ${startupUrl}`);
+  logger.info(`Starting to load URL: ${removeSessionValuesForUrl(startupUrl)}`);
   const loadStartupUrl = () => loadUrl(window, startupUrl, { logger, host });
   loadStartupUrl();
 

@@ -1,9 +1,11 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SecondInstanceEvent } from '../../port';
 import { LOCK_FILE, SingleInstanceLock, parseHandOver, socketPath } from './single-instance';
+import type { HandOverSpawner } from './single-instance';
 
 const folders: string[] = [];
 const locks: SingleInstanceLock[] = [];
@@ -53,6 +55,35 @@ describe('SingleInstanceLock', () => {
     expect(lock(userData, DEAD_PID).request()).toBe(false);
     await until(() => received.length > 0);
     expect(received).toEqual([{ argv: ['orvex', `--from=${DEAD_PID}`, 'tel:123'], workingDirectory: '/work/dir' }]);
+  });
+
+  it("hands the message over on the child's standard input, never on a command line", async () => {
+    const userData = folder();
+    const received: SecondInstanceEvent[] = [];
+    expect(lock(userData, process.pid, received).request()).toBe(true);
+    const commandLines: string[][] = [];
+    const spawn: HandOverSpawner = (command, args, options) => {
+      commandLines.push([command, ...args]);
+      return spawnSync(command, args, options);
+    };
+    const argv = ['orvex', 'com.veltrona.orvex://oauth/us-east-2?code=c0de-x1&state=st4te-y2'];
+    const second = new SingleInstanceLock({
+      userDataDirectory: userData,
+      argv,
+      workingDirectory: '/home/someone/private',
+      pid: DEAD_PID,
+      onSecondInstance: () => undefined,
+      warn: () => undefined,
+      spawn,
+    });
+    locks.push(second);
+
+    expect(second.request()).toBe(false);
+    await until(() => received.length > 0);
+
+    expect(received).toEqual([{ argv, workingDirectory: '/home/someone/private' }]);
+    expect(commandLines).toHaveLength(1);
+    expect(commandLines[0].join(' ')).not.toMatch(/c0de-x1|st4te-y2|someone\/private|"argv"/);
   });
 
   it('takes over a lock whose holder is gone', () => {

@@ -1,7 +1,7 @@
 // One running shell per user-data folder: a lock file holding the holder's process id, and a local
 // socket (a Unix socket in the owner-only folder, or a named pipe) on which the holder takes a second
 // start's arguments and working directory. A lock whose process is gone is taken over.
-import { spawnSync } from 'node:child_process';
+import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
@@ -60,14 +60,27 @@ export function parseHandOver(text: string): SecondInstanceEvent | undefined {
 }
 
 // Runs in a short-lived child so that the hand-over is done before requestSingleInstanceLock returns.
+// The message comes on the child's standard input: a command line is readable by every user of the
+// machine, and the message may hold a sign-in's code and state.
 const CLIENT_SCRIPT = `
 const net = require('node:net');
-const [path, message] = process.argv.slice(1);
-const socket = net.connect(path, () => socket.end(message));
-socket.on('close', () => process.exit(0));
-socket.on('error', () => process.exit(1));
+const path = process.argv[1];
+const chunks = [];
+process.stdin.on('data', (chunk) => chunks.push(chunk));
+process.stdin.on('end', () => {
+  const socket = net.connect(path, () => socket.end(Buffer.concat(chunks)));
+  socket.on('close', () => process.exit(0));
+  socket.on('error', () => process.exit(1));
+});
 setTimeout(() => process.exit(2), ${HAND_OVER_TIMEOUT_MS}).unref();
 `;
+
+/** Runs a child to its end; the default is spawnSync. */
+export type HandOverSpawner = (
+  command: string,
+  args: readonly string[],
+  options: SpawnSyncOptions,
+) => { status: number | null };
 
 export interface SingleInstanceOptions {
   userDataDirectory: string;
@@ -78,6 +91,7 @@ export interface SingleInstanceOptions {
   relaunchedFrom?: number;
   onSecondInstance(event: SecondInstanceEvent): void;
   warn(message: string, details?: unknown): void;
+  spawn?: HandOverSpawner;
 }
 
 export class SingleInstanceLock {
@@ -187,8 +201,10 @@ export class SingleInstanceLock {
       argv: this._options.argv,
       workingDirectory: this._options.workingDirectory ?? process.cwd(),
     });
-    const result = spawnSync(process.execPath, ['-e', CLIENT_SCRIPT, this._socketPath, message], {
-      stdio: 'ignore',
+    const spawn = this._options.spawn ?? spawnSync;
+    const result = spawn(process.execPath, ['-e', CLIENT_SCRIPT, this._socketPath], {
+      input: message,
+      stdio: ['pipe', 'ignore', 'ignore'],
       timeout: HAND_OVER_TIMEOUT_MS + 1000,
     });
     if (result.status !== 0) this._options.warn('The running instance could not be told about this start');

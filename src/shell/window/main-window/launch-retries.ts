@@ -2,6 +2,7 @@
 // the launch-error page takes over and the start counts as unavailable.
 import { LAUNCH_RETRIES, LAUNCH_RETRY_DELAY } from '../../../shared/constants/launch';
 import type { HostWindow } from '../../../host/port';
+import { removeSessionValuesForUrl } from '../../navigation/log-safe-url';
 import type { LoggerLike } from '../../observability/logger';
 import type { MonitoringLike } from '../../observability/monitoring';
 import type { RetryOptions } from '../decorators/add-retry-behavior';
@@ -29,7 +30,7 @@ export function armLaunchRetries(
     {
       behaviorWindow: window,
       tryCallbackFn: () => {
-        logger.info(`Retrying to load URL: ${startupUrl}`);
+        logger.info(`Retrying to load URL: ${removeSessionValuesForUrl(startupUrl)}`);
         loadStartupUrl();
       },
       endCallbackFn: onLaunchRetriesExhausted,
