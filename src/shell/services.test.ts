@@ -25,10 +25,16 @@ describe('createServices', () => {
   });
 
   it.each([
-    ['builds the full update service, which takes over the update client', [], false],
-    ['builds only the reduced one with --skip-auto-updates, leaving the client alone', ['--skip-auto-updates'], true],
-  ])('%s', (_name, args, clientUntouched) => {
-    const host = newHost({ argv: ['Veltrona', ...args] });
+    ['builds the full update service, which takes over the update client', 'win32', [], false],
+    [
+      'builds only the reduced one with --skip-auto-updates, leaving the client alone',
+      'win32',
+      ['--skip-auto-updates'],
+      true,
+    ],
+    ['builds only the reduced one where nothing can be installed', 'linux', [], true],
+  ] as const)('%s', (_name, platform, args, clientUntouched) => {
+    const host = newHost({ platform, argv: ['Veltrona', ...args] });
     createServices(host);
     expect(host.updater.autoDownload).toBe(clientUntouched);
   });

@@ -64,6 +64,7 @@ export function createServices(host: Host, options: ServicesOptions = {}): Shell
   // The full form takes over the host's update client as it is built, so only the chosen form is.
   const autoUpdate = createUpdateService(
     configuration,
+    host.app.platform,
     () => new AutoUpdater(logger, host.updater, configuration, supplier),
     () => NoOperationUpdater(logger),
   );

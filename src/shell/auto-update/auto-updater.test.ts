@@ -445,12 +445,15 @@ describe('the reduced form', () => {
   });
 
   it.each([
-    [{ skipAutoUpdates: true, isLocalDevelopment: false }, 'reduced'],
-    [{ skipAutoUpdates: false, isLocalDevelopment: true }, 'reduced'],
-    [{ skipAutoUpdates: false, isLocalDevelopment: false }, 'full'],
-  ])('is chosen for %j: %s', (settings, expected) => {
+    [{ skipAutoUpdates: true, isLocalDevelopment: false }, 'win32', 'reduced'],
+    [{ skipAutoUpdates: false, isLocalDevelopment: true }, 'darwin', 'reduced'],
+    [{ skipAutoUpdates: false, isLocalDevelopment: false }, 'win32', 'full'],
+    [{ skipAutoUpdates: false, isLocalDevelopment: false }, 'darwin', 'full'],
+    [{ skipAutoUpdates: false, isLocalDevelopment: false }, 'linux', 'reduced'],
+  ])('is chosen for %j on %s: %s', (settings, platform, expected) => {
     const chosen = createUpdateService(
       settings,
+      platform,
       () => ({ kind: 'full' }) as never,
       () => ({ kind: 'reduced' }) as never,
     );

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { Variant, sessionBus, type ClientInterface, type MessageBus } from 'dbus-next';
+import { Message, Variant, sessionBus, type ClientInterface, type MessageBus } from 'dbus-next';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startWatcherStandIn, type WatcherStandIn } from '../../../../test/support/dbus-stand-ins';
 import { startPrivateBuses, type PrivateBuses } from '../../../../test/support/private-buses';
@@ -61,7 +61,7 @@ async function hostView(itemName: string) {
     ((await properties.Get('org.kde.StatusNotifierItem', name)) as Variant).value as unknown;
   const menuPath = (await property('Menu')) as string;
   const menu = (await bus.getProxyObject(itemName, menuPath)).getInterface('com.canonical.dbusmenu');
-  return { item: item.getInterface('org.kde.StatusNotifierItem'), properties, property, menu };
+  return { bus, item: item.getInterface('org.kde.StatusNotifierItem'), properties, property, menu };
 }
 
 type Layout = [number, Record<string, Variant>, Variant<Layout>[]];
@@ -84,8 +84,26 @@ async function layoutOf(menu: ClientInterface, parent = 0, depth = -1): Promise<
   return { revision, root: readLayout(layout) };
 }
 
-function signalOnce(iface: ClientInterface, name: string): Promise<unknown[]> {
-  return new Promise((resolve) => iface.once(name, (...args: unknown[]) => resolve(args)));
+/**
+ * Listens for one signal. The match rule reaches the bus on its own time, so the listener is in
+ * place only once a later call on the same connection has been answered: under load a signal sent
+ * right away would otherwise be missed.
+ */
+async function signalOnce(
+  bus: MessageBus,
+  iface: ClientInterface,
+  name: string,
+): Promise<{ heard: Promise<unknown[]> }> {
+  const heard = new Promise<unknown[]>((resolve) => iface.once(name, (...args: unknown[]) => resolve(args)));
+  await bus.call(
+    new Message({
+      destination: 'org.freedesktop.DBus',
+      path: '/org/freedesktop/DBus',
+      interface: 'org.freedesktop.DBus.Peer',
+      member: 'Ping',
+    }),
+  );
+  return { heard };
 }
 
 async function shownTray(options: Partial<StatusNotifierTrayOptions> = {}) {
@@ -123,7 +141,7 @@ describe('the tray item', () => {
 
   it('sends the new tooltip to the host when it changes', async () => {
     const { tray, view } = await shownTray();
-    const announced = signalOnce(view.item, 'NewToolTip');
+    const announced = (await signalOnce(view.bus, view.item, 'NewToolTip')).heard;
     tray.setToolTip('Veltrona — on a call');
     await announced;
     expect(await view.property('ToolTip')).toEqual(['', [], 'Veltrona — on a call', '']);
@@ -281,7 +299,7 @@ describe('the tray menu', () => {
     const dnd = root.children.find((entry) => entry.props.label === 'Do not disturb')!.id;
     const broken = root.children.find((entry) => entry.props.label === 'Broken')!.id;
 
-    const updated = signalOnce(view.menu, 'ItemsPropertiesUpdated');
+    const updated = (await signalOnce(view.bus, view.menu, 'ItemsPropertiesUpdated')).heard;
     await view.menu.Event(dnd, 'clicked', new Variant('s', ''), 0);
     expect(await updated).toEqual([[[dnd, { 'toggle-state': new Variant('i', 1) }]], []]);
     expect(await view.menu.GetProperty(dnd, 'toggle-state')).toEqual(new Variant('i', 1));
@@ -296,7 +314,7 @@ describe('the tray menu', () => {
     tray.setContextMenu([{ label: 'Old', click: () => clicks.push('old') }]);
     const before = await layoutOf(view.menu);
 
-    const announced = signalOnce(view.menu, 'LayoutUpdated');
+    const announced = (await signalOnce(view.bus, view.menu, 'LayoutUpdated')).heard;
     tray.setContextMenu([{ label: 'New', click: () => clicks.push('new') }]);
     const [revision, parent] = (await announced) as [number, number];
     const after = await layoutOf(view.menu);
