@@ -24,6 +24,8 @@ export interface XDesktopOptions {
   height?: number;
   /** False for a bare X server without a window manager. */
   windowManager?: boolean;
+  /** False for a server without the RandR extension. */
+  randr?: boolean;
 }
 
 function requireProgram(name: string, packageName: string): void {
@@ -32,11 +34,17 @@ function requireProgram(name: string, packageName: string): void {
   }
 }
 
-function startServer(width: number, height: number): Promise<{ display: string; server: ChildProcess }> {
+function startServer(
+  width: number,
+  height: number,
+  randr: boolean,
+): Promise<{ display: string; server: ChildProcess }> {
   return new Promise((resolve, reject) => {
     const server = spawn(
       'Xvfb',
-      ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '+extension', 'RANDR', '-nolisten', 'tcp'],
+      ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, randr ? '+extension' : '-extension', 'RANDR'].concat(
+        ['-nolisten', 'tcp'],
+      ),
       { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
     );
     let number = '';
@@ -65,11 +73,11 @@ async function end(child: ChildProcess): Promise<void> {
 }
 
 export async function startXDesktop(options: XDesktopOptions = {}): Promise<XDesktop> {
-  const { width = 1920, height = 1080, windowManager = true } = options;
+  const { width = 1920, height = 1080, windowManager = true, randr = true } = options;
   requireProgram('Xvfb', 'xvfb');
   requireProgram('xprop', 'x11-utils');
   if (windowManager) requireProgram('openbox', 'openbox');
-  const { display, server } = await startServer(width, height);
+  const { display, server } = await startServer(width, height, randr);
   const children: ChildProcess[] = [];
   const env = { ...process.env, DISPLAY: display };
 

@@ -57,18 +57,19 @@ export function layoutOf(
   workArea: Rectangle | undefined,
   scaleFactor: number,
 ): DisplayLayout {
+  // A server that marks no monitor primary (Xvfb, say) has its first one taken as the primary.
+  const primaryIndex = Math.max(
+    0,
+    monitors.findIndex((monitor) => monitor.primary),
+  );
   const displays = monitors.map((monitor, index) => ({
     id: monitor.name,
     label: labels[index] ?? '',
     bounds: { ...monitor.bounds },
     workArea: (workArea && intersect(monitor.bounds, workArea)) ?? { ...monitor.bounds },
     scaleFactor,
-    primary: monitor.primary,
+    primary: index === primaryIndex,
   }));
-  const primaryIndex = Math.max(
-    0,
-    displays.findIndex((display) => display.primary),
-  );
   const ordered = [displays[primaryIndex], ...displays.filter((_, index) => index !== primaryIndex)];
   return { displays: ordered, primary: ordered[0] };
 }

@@ -5,6 +5,7 @@ import { RecordingLog } from '../../../../test/support/recording-log';
 import { startXDesktop, type XDesktop } from '../../../../test/support/x-desktop';
 import { openTestWindows, type TestWindows } from '../../../../test/support/x-test-windows';
 import type { Rectangle } from '../../port';
+import { timePointerQueries, timeStateRoundTrips } from './bench-hooks';
 import { openX11Desktop, type WindowState, type X11Desktop, type X11Window } from './index';
 import { XConnection } from './x-connection';
 
@@ -269,6 +270,14 @@ describe('bounds', () => {
     expect(end.width).toBe(start.width);
     // Openbox's edge resistance may hold an edge against another window's for a few pixels.
     expect(Math.abs(end.y - (start.y + 100))).toBeLessThanOrEqual(10);
+  });
+});
+
+describe('bench hooks', () => {
+  it('time real round trips', async () => {
+    const { window } = await managedWindow();
+    expect((await timePointerQueries(x, 3)).every(Number.isFinite)).toBe(true);
+    expect((await timeStateRoundTrips(window, 2)).every(Number.isFinite)).toBe(true);
   });
 });
 
