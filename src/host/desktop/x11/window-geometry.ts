@@ -7,7 +7,7 @@ import type { Atoms } from './atoms';
 import * as props from './properties';
 import type { FrameExtents } from './properties';
 import { waitUntil } from './wait-until';
-import { MapState, type XConnection } from './x-connection';
+import type { XConnection } from './x-connection';
 
 const MOVE_RESIZE_FLAGS = props.STATIC_GRAVITY | (0xf << 8) | (1 << 12);
 const EXTENTS_WAIT_MS = 300;
@@ -24,18 +24,19 @@ export class WindowGeometry {
     private readonly _changes: Event,
   ) {}
 
-  /** The outer bounds; an unmapped window's are the ones it is kept at, where there are some. */
-  async outer(kept: Rectangle | undefined): Promise<Rectangle> {
-    const [geometry, origin, mapState, extents] = await Promise.all([
+  /**
+   * The outer bounds. A window the window manager does not have is where it is kept, where it is
+   * kept somewhere, and has no frame.
+   */
+  async outer(kept: Rectangle | undefined, framed: boolean): Promise<Rectangle> {
+    if (kept && !framed) return { ...kept };
+    const [geometry, origin, extents] = await Promise.all([
       this._c.getGeometry(this._xid),
       this._c.translate(this._xid, this._c.root, 0, 0),
-      this._c.mapState(this._xid),
       this.readExtents(),
     ]);
-    const mapped = mapState !== MapState.Unmapped;
-    if (!mapped && kept) return { ...kept };
     const client = { x: origin.x, y: origin.y, width: geometry.width, height: geometry.height };
-    return props.aroundClient(client, mapped ? (extents ?? props.NO_EXTENTS) : props.NO_EXTENTS);
+    return props.aroundClient(client, framed ? (extents ?? props.NO_EXTENTS) : props.NO_EXTENTS);
   }
 
   async readExtents(): Promise<FrameExtents | undefined> {

@@ -12,13 +12,10 @@ export const ANY_PROPERTY_TYPE = 0;
 export const CURRENT_TIME = 0;
 
 export const EventMask = {
-  ButtonPress: 0x4,
   ButtonRelease: 0x8,
-  PointerMotion: 0x40,
   StructureNotify: 0x20000,
   SubstructureNotify: 0x80000,
   SubstructureRedirect: 0x100000,
-  FocusChange: 0x200000,
   PropertyChange: 0x400000,
 } as const;
 
@@ -90,15 +87,12 @@ export class XConnection {
   private _isClosed = false;
 
   readonly root: number;
-  readonly rootVisual: number;
 
   private constructor(
     private readonly _client: XClient,
     display: XDisplay,
   ) {
-    const screen = display.screen[0];
-    this.root = screen.root;
-    this.rootVisual = screen.root_visual;
+    this.root = display.screen[0].root;
     _client.on('event', (event: XEvent) => this._events.fire(event));
     // Errors of requests that passed no callback; every request here passes one.
     _client.on('error', () => undefined);
@@ -202,10 +196,6 @@ export class XConnection {
     header[20] = format;
     header.writeUInt32LE(bytes.length / (format / 8), 24);
     return this.rawRequest('ChangeProperty', Buffer.concat([header, padded]));
-  }
-
-  deleteProperty(window: number, property: number): Promise<void> {
-    return this._call('DeleteProperty', [window, property]);
   }
 
   async getGeometry(window: number): Promise<Geometry> {

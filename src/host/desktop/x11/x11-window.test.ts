@@ -199,6 +199,19 @@ describe('window states', () => {
     }
   });
 
+  it('keeps the bounds of a minimized window, and show() brings it back', async () => {
+    const { window } = await managedWindow({ x: 420, y: 260, width: 360, height: 240 });
+    const before = await window.getOuterBounds();
+    await window.minimize();
+    await desktop.waitFor(() => /HIDDEN/.test(xprop(window.xid, '_NET_WM_STATE')), 'minimized');
+    expect(await window.getOuterBounds()).toEqual(before);
+    expect(await window.state()).toMatchObject({ minimized: true, hidden: false });
+    expect(await window.show()).toBe(true);
+    // Openbox animates the frame back into place.
+    const back = () => JSON.stringify(outerFromServer(window.xid)) === JSON.stringify(before);
+    await desktop.waitFor(() => !/HIDDEN/.test(xprop(window.xid, '_NET_WM_STATE')) && back(), 'shown again in place');
+  });
+
   it('takes the frame away and gives it back', async () => {
     const { window } = await managedWindow();
     expect((await window.frameExtents())!.top).toBeGreaterThan(0);

@@ -65,6 +65,7 @@ export class ClientWindow implements X11Window, DragTarget {
   private readonly _geometry: WindowGeometry;
   private _focused = false;
   private _rank: number | undefined;
+  private _shownBounds: Rectangle | undefined;
 
   readonly onBoundsChanged = this._boundsChanged.event;
   readonly onStateChanged = this._stateChanged.event;
@@ -150,7 +151,8 @@ export class ClientWindow implements X11Window, DragTarget {
   async show(): Promise<boolean> {
     const raw = await this._raw('show');
     if (!raw) return false;
-    if (raw.mapState !== MapState.Unmapped && !this._withdrawn) return true;
+    if (!this._withdrawn && raw.wmState === WmState.Iconic) return this.restore();
+    if (!this._withdrawn && raw.mapState !== MapState.Unmapped) return true;
     if (this._withdrawn) {
       // The window manager must be done forgetting the window before it is given back.
       await this._waitFor((now) => now.wmState !== WmState.Normal);
@@ -240,7 +242,8 @@ export class ClientWindow implements X11Window, DragTarget {
     });
   }
 
-  minimize(): Promise<boolean> {
+  async minimize(): Promise<boolean> {
+    await this.getOuterBounds();
     return this._done('minimize', () =>
       this._c.clientMessage(this.xid, this._a.WM_CHANGE_STATE, [WmState.Iconic, 0, 0, 0, 0]),
     );
@@ -278,7 +281,15 @@ export class ClientWindow implements X11Window, DragTarget {
   }
 
   getOuterBounds(): Promise<Rectangle | undefined> {
-    return this._try('getOuterBounds', () => this._geometry.outer(this._wanted.bounds));
+    return this._try('getOuterBounds', async () => {
+      const raw = await readRawState(this._c, this._a, this.xid);
+      // A minimized window is where it was shown last: window managers animate or park the frame.
+      if (raw.wmState === WmState.Iconic && this._shownBounds) return { ...this._shownBounds };
+      const managed = isManaged(raw);
+      const bounds = await this._geometry.outer(managed ? undefined : this._wanted.bounds, managed);
+      if (managed && raw.wmState === WmState.Normal) this._shownBounds = bounds;
+      return bounds;
+    });
   }
 
   async setOuterBounds(bounds: Rectangle): Promise<boolean> {
