@@ -1,6 +1,7 @@
 // Cheap top-level windows for X tests, made over a connection of their own the way an ordinary
 // application makes them: a pid and a title, a size and position the window manager is asked for.
 import x11, { type XClient } from 'x11';
+import { isolateAtomCache } from '../../src/host/desktop/x11/x-connection';
 
 export interface TestWindowOptions {
   title: string;
@@ -25,6 +26,7 @@ export function openTestWindows(display: string): Promise<TestWindows> {
   return new Promise((resolve, reject) => {
     const client: XClient = x11.createClient({ display }, (error, info) => {
       if (error) return reject(error);
+      isolateAtomCache(client);
       const root = info.screen[0].root;
       const call = <T = void>(name: string, ...args: unknown[]) =>
         new Promise<T>((done, fail) => {

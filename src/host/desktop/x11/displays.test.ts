@@ -52,6 +52,9 @@ describe('reading displays', () => {
       { id: 11, label: 'HDMI-1', workArea: { x: 1280, y: 30, width: 1920, height: 994 }, scaleFactor: 1.5 },
       { id: 10, label: 'DP-1', workArea: { x: 0, y: 30, width: 1280, height: 994 }, scaleFactor: 1.5 },
     ]);
+    // Where no monitor is marked primary, the one at the origin is.
+    const unmarked = [right, left].map((monitor) => ({ ...monitor, primary: false }));
+    expect(layoutOf(unmarked, [], undefined, 1).primary.id).toBe(10);
   });
 });
 
@@ -92,13 +95,41 @@ describe('displays on a live server', () => {
     expect(x.currentDisplays).toEqual(layout);
   });
 
-  it('hears a monitor come and go', async () => {
-    desktop.run('xrandr', ['--setmonitor', 'side', '800/211x600/158+100+200', 'none']);
-    await heard('display-added side');
-    const side = x.currentDisplays!.displays.find((entry) => entry.label === 'side');
-    expect(side?.bounds).toEqual({ x: 100, y: 200, width: 800, height: 600 });
-    desktop.run('xrandr', ['--delmonitor', 'side']);
-    await heard('display-removed side');
+  it('hears monitors come and go and change resolution without a window manager', async () => {
+    // A server without a window manager, so that no root property change does the telling.
+    const bare = await startXDesktop({ windowManager: false });
+    const own = (await openX11Desktop({ display: bare.display, log }))!;
+    const told: string[] = [];
+    own.onDisplaysChanged((change) => told.push(`${change.event} ${change.display.label}`));
+    try {
+      bare.run('xrandr', ['--setmonitor', 'side', '800/211x600/158+100+200', 'none']);
+      await bare.waitFor(() => told.includes('display-added side'), 'the monitor added');
+      const side = own.currentDisplays!.displays.find((entry) => entry.label === 'side');
+      expect(side?.bounds).toEqual({ x: 100, y: 200, width: 800, height: 600 });
+      bare.run('xrandr', ['--delmonitor', 'side']);
+      await bare.waitFor(() => told.includes('display-removed side'), 'the monitor removed');
+      // A new resolution, as a monitor's own change.
+      bare.run('xrandr', [
+        '--newmode',
+        'test-720',
+        '74.48',
+        '1280',
+        '1336',
+        '1472',
+        '1664',
+        '720',
+        '721',
+        '724',
+        '746',
+      ]);
+      bare.run('xrandr', ['--addmode', 'screen', 'test-720']);
+      bare.run('xrandr', ['--output', 'screen', '--mode', 'test-720']);
+      await bare.waitFor(() => told.includes('display-metrics-changed screen'), 'the new resolution');
+      expect(own.currentDisplays!.primary.bounds).toEqual({ x: 0, y: 0, width: 1280, height: 720 });
+    } finally {
+      own.close();
+      await bare.stop();
+    }
   });
 
   it('hears the work area shrink under a panel and the scale follow Xft.dpi', async () => {

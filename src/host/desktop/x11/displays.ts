@@ -57,11 +57,10 @@ export function layoutOf(
   workArea: Rectangle | undefined,
   scaleFactor: number,
 ): DisplayLayout {
-  // A server that marks no monitor primary (Xvfb, say) has its first one taken as the primary.
-  const primaryIndex = Math.max(
-    0,
-    monitors.findIndex((monitor) => monitor.primary),
-  );
+  // A server that marks no monitor primary (Xvfb, say): the one at the origin, as desktops place them.
+  const marked = monitors.findIndex((monitor) => monitor.primary);
+  const atOrigin = monitors.findIndex(({ bounds }) => intersect(bounds, { x: 0, y: 0, width: 1, height: 1 }));
+  const primaryIndex = Math.max(0, marked >= 0 ? marked : atOrigin);
   const displays = monitors.map((monitor, index) => ({
     id: monitor.name,
     label: labels[index] ?? '',
@@ -101,7 +100,10 @@ export class DisplayWatcher {
     const watcher = new DisplayWatcher(connection, atoms, log, randr);
     if (randr) {
       watcher._randrEvents = new Set(randr.eventCodes);
-      for (const code of randr.eventCodes) connection.parseEvents(code, () => ({ name: 'RandrNotify' }));
+      // Told as news of the root, where the selection was made.
+      for (const code of randr.eventCodes) {
+        connection.parseEvents(code, () => ({ name: 'RandrNotify', wid: connection.root }));
+      }
       await randr
         .selectChanges(connection.root)
         .catch((error) => log.write('debug', 'X11: RandR events', String(error)));
@@ -149,7 +151,8 @@ export class DisplayWatcher {
       event.name === 'PropertyNotify' &&
       event.wid === this._connection.root &&
       (event.atom === a._NET_WORKAREA || event.atom === a._NET_CURRENT_DESKTOP || event.atom === a.RESOURCE_MANAGER);
-    const rootResized = event.name === 'ConfigureNotify' && event.wid === this._connection.root && !this._randr;
+    // The server configures the root (same size or not) when its monitors change, RandR or none.
+    const rootResized = event.name === 'ConfigureNotify' && event.wid === this._connection.root;
     if (rootProperty || rootResized || this._randrEvents.has(event.type)) this._reader.request();
   }
 

@@ -68,6 +68,20 @@ export interface ExtensionInfo {
   firstEvent: number;
 }
 
+const LAST_PREDEFINED_ATOM = 68;
+
+/**
+ * Gives a client an atom cache of its own. The library starts every client on one shared table and
+ * adds each interned atom to it, so a second connection, to another server, would be answered
+ * with the first server's atoms. Only the predefined atoms are the same on every server.
+ */
+export function isolateAtomCache(client: XClient): void {
+  const shared = client.atoms as Record<string, number>;
+  const predefined = Object.entries(shared).filter(([, atom]) => atom <= LAST_PREDEFINED_ATOM);
+  client.atoms = Object.fromEntries(predefined);
+  client.atom_names = Object.fromEntries(predefined.map(([name, atom]) => [atom, name]));
+}
+
 function encodeValues(values: number[], format: 8 | 16 | 32): Buffer {
   const width = format / 8;
   const bytes = Buffer.alloc(values.length * width);
@@ -93,6 +107,7 @@ export class XConnection {
     display: XDisplay,
   ) {
     this.root = display.screen[0].root;
+    isolateAtomCache(_client);
     _client.on('event', (event: XEvent) => this._events.fire(event));
     // Errors of requests that passed no callback; every request here passes one.
     _client.on('error', () => undefined);

@@ -47,6 +47,9 @@ declare module 'x11' {
 
   export interface XClient extends EventEmitter {
     seq_num: number;
+    /** The client's atom cache, by name and by value. */
+    atoms: Record<string, number>;
+    atom_names: Record<number, string>;
     replies: Record<number, [((buffer: Buffer, detail: number) => unknown) | undefined, Callback<unknown>]>;
     pack_stream: PackStream;
     eventParsers: Record<number, (type: number, seq: number, extra: number, code: number, raw: Buffer) => XEvent>;
