@@ -117,26 +117,31 @@ export class XConnection {
     stream?.on('error', (error: Error) => this._end(error.message));
   }
 
-  /** Opens a connection; rejects with the reason it could not. */
-  static open(display: string): Promise<XConnection> {
+  /** Opens a connection; rejects with the reason it could not, or when the server is silent past the deadline. */
+  static open(display: string, timeoutMs: number): Promise<XConnection> {
     return new Promise((resolve, reject) => {
       let settled = false;
+      let client: XClient | undefined;
+      const fail = (error: unknown) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        (client as unknown as { stream?: { destroy(): void } } | undefined)?.stream?.destroy();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      };
+      const timer = setTimeout(() => fail(new Error(`no answer in ${timeoutMs} ms`)), timeoutMs);
       try {
-        const client = x11.createClient({ display }, (error, info) => {
+        client = x11.createClient({ display }, (error, info) => {
           if (settled) return;
+          if (error || !info) return fail(error ?? new Error('no display information'));
           settled = true;
-          if (error || !info) reject(error ?? new Error('no display information'));
-          else resolve(new XConnection(client, info));
+          clearTimeout(timer);
+          resolve(new XConnection(client!, info));
         });
         // Before the handshake ends, a failure arrives here rather than at the callback.
-        client.on('error', (error: Error) => {
-          if (settled) return;
-          settled = true;
-          reject(error);
-        });
+        client.on('error', fail);
       } catch (error) {
-        settled = true;
-        reject(error instanceof Error ? error : new Error(String(error)));
+        fail(error);
       }
     });
   }

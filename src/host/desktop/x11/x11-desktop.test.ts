@@ -1,5 +1,6 @@
 // Opening the layer where there is no usable display, and a display that goes away under it:
 // one log line, undefined answers, no throw.
+import { createServer, type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { RecordingLog } from '../../../../test/support/recording-log';
 import { startXDesktop } from '../../../../test/support/x-desktop';
@@ -20,6 +21,20 @@ describe('opening the desktop layer', () => {
       if (saved !== undefined) process.env.DISPLAY = saved;
     }
     expect(log.lines.map((line) => [line.level, line.message])).toEqual([[level, expect.stringMatching(message)]]);
+  });
+
+  it('gives up on a server that accepts the connection and never answers', async () => {
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const port = (silent.address() as AddressInfo).port;
+    const log = new RecordingLog();
+    try {
+      const display = `tcp/127.0.0.1:${port - 6000}`;
+      expect(await openX11Desktop({ display, log, connectTimeoutMs: 200 })).toBeUndefined();
+    } finally {
+      silent.close();
+    }
+    expect(log.lines.map((line) => [line.level, line.details])).toEqual([['warn', expect.stringMatching(/200 ms/)]]);
   });
 
   it('makes the whole screen one display where the server has no RandR', async () => {

@@ -51,7 +51,7 @@ export async function openX11Desktop(options: X11DesktopOptions): Promise<X11Des
   }
   let connection: XConnection | undefined;
   try {
-    connection = await withTimeout(XConnection.open(display), options.connectTimeoutMs ?? 5000);
+    connection = await XConnection.open(display, options.connectTimeoutMs ?? 5000);
     const atoms = await internAtoms(connection);
     await connection.selectInput(connection.root, ROOT_MASK);
     const helper = await connection.createHelperWindow(EventMask.PropertyChange);
@@ -66,22 +66,6 @@ export async function openX11Desktop(options: X11DesktopOptions): Promise<X11Des
     );
     return undefined;
   }
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no answer in ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 class Desktop implements X11Desktop {

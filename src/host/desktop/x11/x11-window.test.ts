@@ -73,7 +73,7 @@ function outerFromServer(xid: number): Rectangle {
 
 /** The sizes _NET_WM_ICON holds, read back over a connection of the test's own. */
 async function iconSizes(xid: number): Promise<number[]> {
-  const reader = await XConnection.open(desktop.display);
+  const reader = await XConnection.open(desktop.display, 5000);
   try {
     const icon = await reader.getProperty(xid, await reader.atom('_NET_WM_ICON'));
     const words = icon.data.length / 4;

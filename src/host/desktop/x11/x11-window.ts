@@ -295,6 +295,8 @@ export class ClientWindow implements X11Window, DragTarget {
   async setOuterBounds(bounds: Rectangle): Promise<boolean> {
     const raw = await this._raw('setOuterBounds');
     if (!raw) return false;
+    // A minimized window answers with the bounds it will come back at.
+    if (raw.wmState === WmState.Iconic) this._shownBounds = { ...bounds };
     if (isManaged(raw)) return this._done('setOuterBounds', () => this._geometry.moveResize(bounds));
     this._wanted.bounds = { ...bounds };
     return this._done('setOuterBounds', () => this._geometry.configureUnmanaged(bounds));
