@@ -1,0 +1,64 @@
+// Cheap top-level windows for X tests, made over a connection of their own the way an ordinary
+// application makes them: a pid and a title, a size and position the window manager is asked for.
+import x11, { type XClient } from 'x11';
+import { isolateAtomCache } from '../../src/host/desktop/x11/x-connection';
+
+export interface TestWindowOptions {
+  title: string;
+  pid: number;
+  x?: number;
+  y?: number;
+  width?: number;
+  height?: number;
+  /** False leaves the window unmapped, as a browser window that has not been shown. */
+  map?: boolean;
+}
+
+export interface TestWindows {
+  create(options: TestWindowOptions): Promise<number>;
+  destroy(window: number): Promise<void>;
+  close(): void;
+}
+
+type Request = (...args: unknown[]) => unknown;
+
+export function openTestWindows(display: string): Promise<TestWindows> {
+  return new Promise((resolve, reject) => {
+    const client: XClient = x11.createClient({ display }, (error, info) => {
+      if (error) return reject(error);
+      isolateAtomCache(client);
+      const root = info.screen[0].root;
+      const call = <T = void>(name: string, ...args: unknown[]) =>
+        new Promise<T>((done, fail) => {
+          (client[name] as Request).call(client, ...args, (failure: Error | null, result: T) => {
+            if (failure) fail(failure);
+            else done(result);
+            return true;
+          });
+        });
+      const atom = (name: string) => call<number>('InternAtom', false, name);
+      resolve({
+        async create({ title, pid, x = 100, y = 100, width = 320, height = 200, map = true }) {
+          const id = client.AllocID();
+          await call('CreateWindow', id, root, x, y, width, height, 0, 0, 1, 0, { backgroundPixel: 0x3366cc });
+          const [pidAtom, cardinal, netName, utf8, normalHints, sizeHints] = await Promise.all(
+            ['_NET_WM_PID', 'CARDINAL', '_NET_WM_NAME', 'UTF8_STRING', 'WM_NORMAL_HINTS', 'WM_SIZE_HINTS'].map(atom),
+          );
+          await call('ChangeProperty', 0, id, pidAtom, cardinal, 32, [pid]);
+          await call('ChangeProperty', 0, id, netName, utf8, 8, Buffer.from(title));
+          await call('ChangeProperty', 0, id, 39 /* WM_NAME */, 31 /* STRING */, 8, Buffer.from(title, 'latin1'));
+          // A program-specified position, as browsers give their windows.
+          const hints = new Array(18).fill(0);
+          hints[0] = 4 | 8;
+          [hints[1], hints[2], hints[3], hints[4]] = [x, y, width, height];
+          await call('ChangeProperty', 0, id, normalHints, sizeHints, 32, hints);
+          if (map) await call('MapWindow', id);
+          return id;
+        },
+        destroy: (window) => call('DestroyWindow', window),
+        close: () => client.terminate(),
+      });
+    });
+    client.on('error', () => undefined);
+  });
+}
