@@ -3,7 +3,7 @@
 // above a lower one. So the shell's always-on-top windows are ranked here, and whenever the
 // window manager's stacking order puts a lower-ranked one over a higher-ranked one they are
 // raised again, lowest rank first.
-import type { AlwaysOnTopLevel, LocalLogWriter } from '../../port';
+import type { AlwaysOnTopLevel, HostLogger } from '../../port';
 
 const LEVELS: readonly AlwaysOnTopLevel[] = [
   'normal',
@@ -35,7 +35,7 @@ export class AboveStack {
   constructor(
     /** Client windows from bottom to top, as the window manager stacks them. */
     private readonly _stacking: () => Promise<number[]>,
-    private readonly _log: LocalLogWriter,
+    private readonly _log: HostLogger,
   ) {}
 
   set(member: StackMember, rank: number | undefined): void {
@@ -61,7 +61,7 @@ export class AboveStack {
       try {
         await this._restack();
       } catch (error) {
-        this._log.write('debug', 'X11: the always-on-top order could not be kept', String(error));
+        this._log.debug('X11: the always-on-top order could not be kept', String(error));
       }
     } while (this._again);
     this._checking = false;

@@ -3,7 +3,7 @@
 // scale from the Xft.dpi resource. Changes (hot-plug, a new work area or scale) are read once per
 // burst and told as the port's display events.
 import { Emitter, type Event } from '../../common/emitter';
-import type { Display, DisplayEvent, LocalLogWriter, Rectangle } from '../../port';
+import type { Display, DisplayEvent, HostLogger, Rectangle } from '../../port';
 import type { Atoms } from './atoms';
 import { LatestReader } from './latest-reader';
 import { cardinals, sameRectangle, text, xftDpi } from './properties';
@@ -84,7 +84,7 @@ export class DisplayWatcher {
   private constructor(
     private readonly _connection: XConnection,
     private readonly _atoms: Atoms,
-    private readonly _log: LocalLogWriter,
+    private readonly _log: HostLogger,
     private readonly _randr: RandrClient | undefined,
   ) {
     this._reader = new LatestReader(
@@ -94,9 +94,9 @@ export class DisplayWatcher {
     );
   }
 
-  static async open(connection: XConnection, atoms: Atoms, log: LocalLogWriter): Promise<DisplayWatcher> {
+  static async open(connection: XConnection, atoms: Atoms, log: HostLogger): Promise<DisplayWatcher> {
     const randr = await RandrClient.open(connection).catch(() => undefined);
-    if (!randr) log.write('info', 'X11: no RandR 1.5 monitors; the screen is one display');
+    if (!randr) log.info('X11: no RandR 1.5 monitors; the screen is one display');
     const watcher = new DisplayWatcher(connection, atoms, log, randr);
     if (randr) {
       watcher._randrEvents = new Set(randr.eventCodes);
@@ -104,9 +104,7 @@ export class DisplayWatcher {
       for (const code of randr.eventCodes) {
         connection.parseEvents(code, () => ({ name: 'RandrNotify', wid: connection.root }));
       }
-      await randr
-        .selectChanges(connection.root)
-        .catch((error) => log.write('debug', 'X11: RandR events', String(error)));
+      await randr.selectChanges(connection.root).catch((error) => log.debug('X11: RandR events', String(error)));
     }
     const first = await watcher.read();
     if (first) {
@@ -140,7 +138,7 @@ export class DisplayWatcher {
       const dpi = xftDpi(text(resources, a.UTF8_STRING));
       return layoutOf(monitors, labels, workArea, dpi ? dpi / BASE_DPI : 1);
     } catch (error) {
-      this._log.write('debug', 'X11: the displays could not be read', String(error));
+      this._log.debug('X11: the displays could not be read', String(error));
       return undefined;
     }
   }

@@ -2,7 +2,7 @@
 // windows, the displays and the window finder. Where there is no display it says so once and
 // answers undefined, so the caller falls back to what it has without X.
 import { DisposableStore, Emitter, type Event } from '../../common/emitter';
-import type { LocalLogWriter, Point } from '../../port';
+import type { HostLogger, Point } from '../../port';
 import { AboveStack } from './above-stack';
 import { internAtoms, type Atoms } from './atoms';
 import { DisplayWatcher, type DisplayChange, type DisplayLayout } from './displays';
@@ -19,7 +19,7 @@ export type { FindWindowOptions } from './window-finder';
 export interface X11DesktopOptions {
   /** The X display; DISPLAY when left out. */
   display?: string;
-  log: LocalLogWriter;
+  log: HostLogger;
   /** How long the connection may take to open. */
   connectTimeoutMs?: number;
 }
@@ -46,7 +46,7 @@ export async function openX11Desktop(options: X11DesktopOptions): Promise<X11Des
   const { log } = options;
   const display = options.display ?? process.env.DISPLAY;
   if (!display) {
-    log.write('info', 'X11: no DISPLAY; desktop integration through X is off');
+    log.info('X11: no DISPLAY; desktop integration through X is off');
     return undefined;
   }
   let connection: XConnection | undefined;
@@ -59,11 +59,7 @@ export async function openX11Desktop(options: X11DesktopOptions): Promise<X11Des
     return new Desktop(display, connection, atoms, helper, displays, log);
   } catch (error) {
     connection?.close();
-    log.write(
-      'warn',
-      `X11: the display ${display} could not be used; desktop integration through X is off`,
-      String(error),
-    );
+    log.warn(`X11: the display ${display} could not be used; desktop integration through X is off`, String(error));
     return undefined;
   }
 }
@@ -87,7 +83,7 @@ class Desktop implements X11Desktop {
     private readonly _atoms: Atoms,
     private readonly _helper: number,
     private readonly _displays: DisplayWatcher,
-    private readonly _log: LocalLogWriter,
+    private readonly _log: HostLogger,
   ) {
     this.onClosed = _connection.onClosed;
     this.onDisplaysChanged = _displays.onChanged;
@@ -104,9 +100,7 @@ class Desktop implements X11Desktop {
       forget: (window) => this._forget(window),
     };
     this._store.add(_connection.onEvent((event) => this._route(event)));
-    this._store.add(
-      _connection.onClosed((reason) => _log.write('warn', `X11: the connection to ${display} ended`, reason)),
-    );
+    this._store.add(_connection.onClosed((reason) => _log.warn(`X11: the connection to ${display} ended`, reason)));
   }
 
   get currentDisplays(): DisplayLayout | undefined {
@@ -116,11 +110,11 @@ class Desktop implements X11Desktop {
   async findWindow(options: FindWindowOptions): Promise<X11Window | undefined> {
     if (this._connection.isClosed) return undefined;
     const xid = await this._finder.find(options).catch((error) => {
-      this._log.write('debug', 'X11: looking for a window failed', String(error));
+      this._log.debug('X11: looking for a window failed', String(error));
       return undefined;
     });
     if (xid === undefined) {
-      this._log.write('info', `X11: no window of process ${options.pid} with its marker in ${options.timeoutMs} ms`);
+      this._log.info(`X11: no window of process ${options.pid} with its marker in ${options.timeoutMs} ms`);
       return undefined;
     }
     const known = this._windows.get(xid);
@@ -135,7 +129,7 @@ class Desktop implements X11Desktop {
       const pointer = await this._connection.queryPointer();
       return { x: pointer.rootX, y: pointer.rootY };
     } catch (error) {
-      this._log.write('debug', 'X11: the pointer could not be read', String(error));
+      this._log.debug('X11: the pointer could not be read', String(error));
       return undefined;
     }
   }

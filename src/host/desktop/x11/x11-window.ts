@@ -3,7 +3,7 @@
 // What the shell asked for (bounds, always-on-top, skip-taskbar, maximized) is kept here, since
 // the window manager forgets a window's state when it is withdrawn and a later show() restores it.
 import { Emitter } from '../../common/emitter';
-import type { AlwaysOnTopLevel, LocalLogWriter, Point, Rectangle } from '../../port';
+import type { AlwaysOnTopLevel, HostLogger, Point, Rectangle } from '../../port';
 import { aboveRank, type AboveStack } from './above-stack';
 import type { Atoms } from './atoms';
 import { LatestReader } from './latest-reader';
@@ -33,7 +33,7 @@ export type { X11Window } from './x11-window-api';
 export interface WindowContext {
   readonly connection: XConnection;
   readonly atoms: Atoms;
-  readonly log: LocalLogWriter;
+  readonly log: HostLogger;
   readonly aboveStack: AboveStack;
   readonly moveDrag: MoveDrag;
   /** A current server timestamp, for requests that ask for one. */
@@ -163,7 +163,7 @@ export class ClientWindow implements X11Window, DragTarget {
     if (!(await this._done('show', () => this._c.mapWindow(this.xid)))) return false;
     this._withdrawn = false;
     if (!(await this._waitFor(isManaged))) {
-      this._context.log.write('debug', 'X11: the window manager did not take the window in time', this.xid);
+      this._context.log.debug('X11: the window manager did not take the window in time', this.xid);
       return true;
     }
     const now = await this._raw('show');
@@ -316,7 +316,7 @@ export class ClientWindow implements X11Window, DragTarget {
     try {
       values = netWmIcon(icon instanceof Uint8Array ? decodePng(icon) : icon);
     } catch (error) {
-      this._context.log.write('warn', 'X11: the window icon could not be read', String(error));
+      this._context.log.warn('X11: the window icon could not be read', String(error));
       return false;
     }
     return this._done('setIcon', () =>
@@ -374,7 +374,7 @@ export class ClientWindow implements X11Window, DragTarget {
     try {
       return await action();
     } catch (error) {
-      this._context.log.write('debug', `X11: ${what} on window 0x${this.xid.toString(16)} failed`, String(error));
+      this._context.log.debug(`X11: ${what} on window 0x${this.xid.toString(16)} failed`, String(error));
       return undefined;
     }
   }
