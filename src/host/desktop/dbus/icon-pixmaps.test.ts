@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { iconPixmaps, toArgb } from './icon-pixmaps';
-import type { RgbaImage } from './png-reader';
+import type { RgbaImage } from '../image/png-reader';
 
 /** A checkerboard of opaque red and fully transparent green. */
 function checkerboard(side: number): RgbaImage {

@@ -1,6 +1,7 @@
 // The icon as tray hosts want it: several sizes, so that each host picks one near its panel's size
 // instead of shrinking a large image badly, each pixel as ARGB32 in network byte order.
-import type { RgbaImage } from './png-reader';
+import type { RgbaImage } from '../image/png-reader';
+import { scaleImage } from '../image/scale';
 
 /** Width, height and the ARGB bytes, as the tray item's a(iiay) properties carry them. */
 export type IconPixmap = [width: number, height: number, argb: Buffer];
@@ -11,7 +12,7 @@ const LARGEST = 256;
 export function iconPixmaps(image: RgbaImage): IconPixmap[] {
   const side = Math.max(image.width, image.height);
   const sizes = [...SIZES.filter((size) => size < side), Math.min(side, LARGEST)];
-  return sizes.map((size) => toArgb(size === side ? image : scaled(image, size / side)));
+  return sizes.map((size) => toArgb(size === side ? image : scaleImage(image, size / side)));
 }
 
 export function toArgb(image: RgbaImage): IconPixmap {
@@ -24,60 +25,4 @@ export function toArgb(image: RgbaImage): IconPixmap {
     argb[at + 3] = pixels[at + 2];
   }
   return [width, height, argb];
-}
-
-/**
- * Each target pixel averages the source area it covers. Colours are weighted by alpha, so that the
- * colour of fully transparent pixels never bleeds into the edges.
- */
-function scaled(image: RgbaImage, factor: number): RgbaImage {
-  const width = Math.max(1, Math.round(image.width * factor));
-  const height = Math.max(1, Math.round(image.height * factor));
-  const xSpans = spans(image.width, width);
-  const ySpans = spans(image.height, height);
-  const pixels = new Uint8Array(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let red = 0;
-      let green = 0;
-      let blue = 0;
-      let alpha = 0;
-      let area = 0;
-      for (const [sy, wy] of ySpans[y]) {
-        for (const [sx, wx] of xSpans[x]) {
-          const weight = wx * wy;
-          const at = (sy * image.width + sx) * 4;
-          const a = image.pixels[at + 3] * weight;
-          red += image.pixels[at] * a;
-          green += image.pixels[at + 1] * a;
-          blue += image.pixels[at + 2] * a;
-          alpha += a;
-          area += weight;
-        }
-      }
-      const at = (y * width + x) * 4;
-      if (alpha > 0) {
-        pixels[at] = Math.round(red / alpha);
-        pixels[at + 1] = Math.round(green / alpha);
-        pixels[at + 2] = Math.round(blue / alpha);
-      }
-      pixels[at + 3] = Math.round(alpha / area);
-    }
-  }
-  return { width, height, pixels };
-}
-
-/** For each target column (or row), the source columns it covers and how much of each. */
-function spans(source: number, target: number): Array<Array<[index: number, weight: number]>> {
-  const step = source / target;
-  return Array.from({ length: target }, (_, index) => {
-    const start = index * step;
-    const end = start + step;
-    const covered: Array<[number, number]> = [];
-    for (let at = Math.floor(start); at < Math.min(source, Math.ceil(end)); at++) {
-      const weight = Math.min(end, at + 1) - Math.max(start, at);
-      if (weight > 0) covered.push([at, weight]);
-    }
-    return covered;
-  });
 }

@@ -9,7 +9,7 @@ import { describeError, logSink, type BusConnection, type DbusLog } from './bus-
 import { DbusMenu } from './dbus-menu';
 import { iconPixmaps, type IconPixmap } from './icon-pixmaps';
 import type { TrayMenuItem } from './menu-model';
-import { readPng } from './png-reader';
+import { readPng } from '../image/png-reader';
 import { ITEM_PATH, StatusNotifierItem } from './status-notifier-item';
 
 export interface LinuxTray extends HostTray {

@@ -3,5 +3,5 @@
 export { openX11Desktop } from './x11-desktop';
 export type { DisplayChange, DisplayLayout, FindWindowOptions, X11Desktop, X11DesktopOptions } from './x11-desktop';
 export type { FrameExtents, MoveDragMode, WindowState, X11Window } from './x11-window-api';
-export type { RgbaImage } from './png-icon';
+export type { RgbaImage } from '../image/png-reader';
 export { timePointerQueries, timeStateRoundTrips } from './bench-hooks';

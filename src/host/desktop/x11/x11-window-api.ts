@@ -3,7 +3,7 @@
 import type { Event } from '../../common/emitter';
 import type { AlwaysOnTopLevel, Rectangle } from '../../port';
 import type { MoveDragMode } from './move-drag';
-import type { RgbaImage } from './png-icon';
+import type { RgbaImage } from '../image/png-reader';
 import type { FrameExtents } from './properties';
 import type { WindowState } from './window-state';
 

@@ -8,7 +8,8 @@ import { aboveRank, type AboveStack } from './above-stack';
 import type { Atoms } from './atoms';
 import { LatestReader } from './latest-reader';
 import type { DragTarget, MoveDrag, MoveDragMode } from './move-drag';
-import { decodePng, netWmIcon, type RgbaImage } from './png-icon';
+import { readPng, type RgbaImage } from '../image/png-reader';
+import { netWmIcon } from './png-icon';
 import * as props from './properties';
 import { WmState, type FrameExtents } from './properties';
 import type { X11Window } from './x11-window-api';
@@ -314,7 +315,7 @@ export class ClientWindow implements X11Window, DragTarget {
   async setIcon(icon: Uint8Array | RgbaImage): Promise<boolean> {
     let values: number[];
     try {
-      values = netWmIcon(icon instanceof Uint8Array ? decodePng(icon) : icon);
+      values = netWmIcon(icon instanceof Uint8Array ? readPng(Buffer.from(icon)) : icon);
     } catch (error) {
       this._context.log.warn('X11: the window icon could not be read', String(error));
       return false;

@@ -1,11 +1,14 @@
 // The icon decoder against ImageMagick: files it writes with every row filter in use, in each
-// colour type the decoder takes, read back to the same RGBA bytes ImageMagick reads.
+// colour type the decoder takes, read back to the same RGBA bytes ImageMagick reads; and the
+// scaled sizes the window manager and the tray get.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { decodePng, netWmIcon, scaleDown } from './png-icon';
+import { netWmIcon } from '../x11/png-icon';
+import { readPng } from './png-reader';
+import { scaleImage } from './scale';
 
 const folder = mkdtempSync(join(tmpdir(), 'orvex-png-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -50,36 +53,35 @@ describe('decoding PNG files', () => {
       'grey with alpha',
       () => written('grey-alpha.png', ['-colorspace', 'Gray', '-type', 'GrayscaleAlpha', '-depth', '8']),
     ],
+    ['a palette image', () => written('palette.png', [], 'PNG8:')],
     ['the app icon', () => 'src/shell/assets/icon.png'],
   ])('reads %s as ImageMagick does', (_, make) => {
     const path = make();
-    const image = decodePng(readFileSync(path));
+    const image = readPng(readFileSync(path));
     const [width, height] = magick([path, '-format', '%w %h', 'info:']).toString().split(' ').map(Number);
     expect([image.width, image.height]).toEqual([width, height]);
-    expect(Buffer.from(image.rgba).equals(magick([path, '-depth', '8', 'rgba:-']))).toBe(true);
+    expect(Buffer.from(image.pixels).equals(magick([path, '-depth', '8', 'rgba:-']))).toBe(true);
   });
 
   it.each([
-    ['a palette image', () => written('palette.png', [], 'PNG8:'), /colour type 3/],
-    ['16 bits a channel', () => written('deep.png', ['-depth', '16']), /depth 16/],
-    ['an interlaced image', () => written('interlaced.png', ['-interlace', 'PNG']), /interlace 1/],
-    ['text', () => Buffer.from('GIF89a'), /not a PNG/],
-    ['a cut file', () => readFileSync('src/shell/assets/icon.png').subarray(0, 200), /cut short|no image data/],
+    ['an interlaced image', () => written('interlaced.png', ['-interlace', 'PNG']), /interlace/i],
+    ['text', () => Buffer.from('GIF89a'), /not a PNG/i],
+    ['a cut file', () => readFileSync('src/shell/assets/icon.png').subarray(0, 200), /ends before|runs past/],
   ])('refuses %s with the reason', (_, make, reason) => {
     const input = make();
-    expect(() => decodePng(typeof input === 'string' ? readFileSync(input) : input)).toThrow(reason);
+    expect(() => readPng(typeof input === 'string' ? readFileSync(input) : input)).toThrow(reason);
   });
 });
 
 describe('icon sizes', () => {
   it('weighs colours by their alpha when scaling down, so transparent pixels add no tint', () => {
     // Opaque blue beside transparent red: the mean is blue at half alpha, not purple.
-    const image = { width: 2, height: 1, rgba: new Uint8Array([0, 0, 255, 255, 255, 0, 0, 0]) };
-    expect([...scaleDown(image, 1, 1).rgba]).toEqual([0, 0, 255, 128]);
+    const image = { width: 2, height: 1, pixels: new Uint8Array([0, 0, 255, 255, 255, 0, 0, 0]) };
+    expect([...scaleImage(image, 0.5).pixels]).toEqual([0, 0, 255, 128]);
   });
 
   it('packs each pixel as one ARGB word after the width and height', () => {
-    const image = { width: 1, height: 1, rgba: new Uint8Array([0x11, 0x22, 0x33, 0x44]) };
+    const image = { width: 1, height: 1, pixels: new Uint8Array([0x11, 0x22, 0x33, 0x44]) };
     expect(netWmIcon(image)).toEqual([1, 1, 0x44112233]);
   });
 });
