@@ -67,7 +67,12 @@ export function createServices(host: Host, options: ServicesOptions = {}): Shell
     () => new AutoUpdater(logger, host.updater, configuration, supplier),
     () => NoOperationUpdater(logger),
   );
-  const renderer = createRenderer({ messages: () => host.messages, logger, senders: trustedMainFrame });
+  const renderer = createRenderer({
+    messages: () => host.messages,
+    logger,
+    senders: trustedMainFrame,
+    appDirectoryUrl: host.app.appDirectoryUrl,
+  });
   const protocolEvents = new ProtocolEventEmitter(logger);
   const protocols = new ProtocolHandlers(protocolEvents, logger, (scheme, type, executablePath) =>
     registerProtocolHandler(scheme, type, executablePath, { registry: host.registry, logger }),

@@ -19,6 +19,7 @@ import type {
   WindowOpenDecision,
   WindowOpenRequest,
 } from '../port';
+import { documentGetsBridge } from '../../shared/constants/bridge';
 import { copyPlainData } from './clone';
 import { EventListeners, preventableEvent } from './context';
 import type { HostContext } from './context';
@@ -313,7 +314,8 @@ export class MemoryPage implements HostPage {
   private runBridge(shown: ShownDocument): void {
     const bridgeId = this.owner.bridgeId;
     const run = bridgeId ? this.services.bridges[bridgeId] : undefined;
-    if (!run) return;
+    if (!run || !documentGetsBridge(shown.document.url)) return;
+    this.services.shell.gate.newDocument(this);
     const port = createBridgePort({
       context: this.services.context,
       shell: this.services.shell,

@@ -43,7 +43,7 @@ beforeEach(async () => {
   initializeFloatingWindow({ renderer, mainWindow }, host.windows, {
     screen: host.screen,
     log,
-    relay: (windows) => setup(windows, host.messages, log),
+    relay: (windows) => setup(windows, host.messages, log, host.app.appDirectoryUrl),
     load: (window, url) => loadFloatingWindowUrl(window, url, { logger: { ...log, debug: vi.fn() } as never }),
   });
 });

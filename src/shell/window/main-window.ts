@@ -7,6 +7,7 @@ import { showMainWindow } from '../helpers/show-main-window';
 import type { HostWindow } from '../../host/port';
 import { guarded } from '../common/failure-policy';
 import { loadUrl, openExternal } from '../navigation/index';
+import { removeSessionValuesForUrl } from '../navigation/log-safe-url';
 import { getStartupUrl } from '../navigation/orvex';
 import { GENERIC_PROTOCOL } from '../protocol/protocol-handlers';
 import { trustMainWindow } from '../renderer/sender-policy';
@@ -42,7 +43,7 @@ export function createMainWindow(configuration: Configuration, deps: MainWindowD
 
   const options = mainWindowOptions(host.app.platform);
   const window = host.windows.create(options);
-  trustMainWindow(window);
+  trustMainWindow(window, host.app.appDirectoryUrl);
   logger.info('Main window created with options', options);
 
   deps.requestHIDPermission(window, logger);
@@ -93,6 +94,19 @@ export function createMainWindow(configuration: Configuration, deps: MainWindowD
   logger.info(`Starting to load URL: ${startupUrl}`);
   const loadStartupUrl = () => loadUrl(window, startupUrl, { logger, host });
   loadStartupUrl();
+  // A page served in the clear gets no bridge, so no page-start check runs in it: it is replaced here,
+  // as the check replaces a page it refuses.
+  window.page.on(
+    'did-navigate',
+    guarded('onMainWindowPlainPage', logger, (url: string) => {
+      if (!url.startsWith('http:')) return;
+      logger.warn(
+        'IPCNavigationValidators',
+        `A page served in the clear was replaced: ${removeSessionValuesForUrl(url)}`,
+      );
+      loadStartupUrl();
+    }),
+  );
 
   armLaunchRetries(window, {
     logger,
