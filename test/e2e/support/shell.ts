@@ -19,7 +19,7 @@ import { createServices } from '../../../src/shell/services';
 import { addRetryBehavior } from '../../../src/shell/window/decorators/add-retry-behavior';
 import { createMainWindow, mainWindowDependencies } from '../../../src/shell/window/main-window';
 import { makeCertificate } from './certificate';
-import { SERVICE_HOSTS, startServices, type ServiceOptions, type StandInServices } from './services';
+import { PLAIN_HOST, SERVICE_HOSTS, startServices, type ServiceOptions, type StandInServices } from './services';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const ARTIFACTS = join(root, 'test-artifacts');
@@ -181,7 +181,10 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
   const rules =
     options.reachable === false
       ? 'MAP * ~NOTFOUND'
-      : SERVICE_HOSTS.map((name) => `MAP ${name} 127.0.0.1:${services.port}`).join(', ');
+      : [
+          `MAP ${PLAIN_HOST} 127.0.0.1:${services.plainPort}`,
+          ...SERVICE_HOSTS.map((name) => `MAP ${name} 127.0.0.1:${services.port}`),
+        ].join(', ');
 
   const exits: number[] = [];
   const externalOpens: string[] = [];
