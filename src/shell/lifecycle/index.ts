@@ -30,6 +30,7 @@ import type { MonitoringLike } from '../observability/monitoring';
 import createObservabilityWindow from '../observability/observability-window';
 import type { Renderer } from '../renderer';
 import type { ShellServices } from '../services';
+import type { FailureReports } from '../common/failure-reports';
 import { createLauncherWindow } from '../window/launcher-window';
 import { createMainWindow, mainWindowDependencies } from '../window/main-window';
 import { createNetworkIssuesWindow } from '../window/network-issues-window';
@@ -43,6 +44,8 @@ export interface LifecycleDependencies {
   host: Host;
   configuration: Configuration;
   logger: LoggerLike;
+  /** Caught failures the failure hooks log, report and count. */
+  failures: FailureReports;
   /** Asked at every use: the monitoring in force changes with the observability switch. */
   supplier: { get(): MonitoringLike };
   renderer: { system: Pick<Renderer['system'], 'onAccountSettingsLoaded'> };
@@ -77,11 +80,13 @@ function resolve(services: ShellServices, deps: Partial<LifecycleDependencies>):
   const logger = deps.logger ?? services.logger;
   const configuration = deps.configuration ?? services.configuration;
   const supplier = deps.supplier ?? services.supplier;
+  const failures = deps.failures ?? services.failures;
   const network = services.networkMonitor;
   return {
     host,
     configuration,
     logger,
+    failures,
     supplier,
     renderer: services.renderer,
     trayManager: services.trayManager,
@@ -98,7 +103,7 @@ function resolve(services: ShellServices, deps: Partial<LifecycleDependencies>):
     ensureSingleInstance: (app, mainWindow) => ensureSingleInstance(app, mainWindow, { logger }),
     configureCache: (app, settings) => configureCache(app, settings, { logger }),
     configureScreenCapture: (app) => configureScreenCapture(app, undefined, { logger }),
-    configureOSVersion: (settings) => configureOSVersion(settings, { system: host.system, logger }),
+    configureOSVersion: (settings) => configureOSVersion(settings, { system: host.system, failures }),
     getExtensionInfo,
     processEvents: process,
     ...deps,
@@ -339,6 +344,7 @@ export function startShell(services: ShellServices, deps: Partial<LifecycleDepen
     installFailureHooks({
       app,
       processEvents: d.processEvents,
+      failures: d.failures,
       logger,
       supplier: d.supplier,
       errorAttributes: userIdAttributes,
