@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { release } from 'node:os';
 import type {
   Disposer,
+  EngineGoneDetails,
   HostApp,
   HostPage,
   HostWindow,
@@ -61,6 +62,7 @@ export class ChromiumApp implements HostApp {
   private readonly _secondInstance: ListenerList<[SecondInstanceEvent]>;
   private readonly _openUrl: ListenerList<[string]>;
   private readonly _processGone: ListenerList<[HostPage, ProcessGoneDetails]>;
+  private readonly _engineGone: ListenerList<[EngineGoneDetails]>;
 
   constructor(private readonly _context: AppContext) {
     const list = <A extends unknown[]>(name: string) => new ListenerList<A>(`app ${name}`, _context.onError);
@@ -71,6 +73,7 @@ export class ChromiumApp implements HostApp {
     this._secondInstance = list('second-instance');
     this._openUrl = list('open-url');
     this._processGone = list('render-process-gone');
+    this._engineGone = list('engine-gone');
   }
 
   get version(): string {
@@ -151,6 +154,12 @@ export class ChromiumApp implements HostApp {
   onOpenUrl = (listener: (url: string) => void): Disposer => this._openUrl.add(listener);
   onPageProcessGone = (listener: (page: HostPage, details: ProcessGoneDetails) => void): Disposer =>
     this._processGone.add(listener);
+  onEngineGone = (listener: (details: EngineGoneDetails) => void): Disposer => this._engineGone.add(listener);
+
+  /** @internal */
+  emitEngineGone(details: EngineGoneDetails): void {
+    this._engineGone.emit(details);
+  }
 
   /** @internal */
   emitAllClosed(): void {
@@ -180,7 +189,7 @@ export class ChromiumApp implements HostApp {
     if (!refused) this.exit(0);
   }
 
-  exit(code: 0): never {
+  exit(code: number): never {
     this._context.killBrowser();
     this._context.lock.release();
     return (this._context.exitProcess ?? process.exit)(code ?? 0);

@@ -90,6 +90,8 @@ export interface ChromiumHost extends Host {
 }
 
 const SHUTDOWN_WAIT_MS = 5000;
+/** How long the windows wait, once the browser's pipe has closed, for its process to end. */
+const BROWSER_END_WAIT_MS = 2000;
 
 function defaultAppDirectory(): string {
   const script = process.argv[1];
@@ -139,6 +141,8 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
   const screen = new ChromiumScreen({ pointer: headless ? undefined : x11Pointer, onError });
   let browser: LaunchedBrowser | undefined;
   let shuttingDown = false;
+  /** Settles once an ended browser's end is told. */
+  let browserEnd: Promise<void> = Promise.resolve();
 
   const runningBrowser = async () => {
     await app.whenReady();
@@ -173,6 +177,10 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     },
     allClosed: () => app.emitAllClosed(),
     requestStart: () => void app.whenReady(),
+    browserEnded: () =>
+      shuttingDown
+        ? Promise.resolve()
+        : Promise.race([browserEnd, new Promise<void>((resolve) => setTimeout(resolve, BROWSER_END_WAIT_MS).unref())]),
     openAppWindow: headless
       ? undefined
       : (url) => openAppWindow(executable, profileDirectory, url, (message) => write('warn', message)),
@@ -221,9 +229,13 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
         { onListenerError: onError },
       );
       const launched = browser;
-      void launched.exited.then((code) => {
+      browserEnd = launched.exited.then((code) => {
+        if (!shuttingDown) {
+          const details = { exitCode: code, signal: launched.process.signalCode ?? null };
+          write('error', '[chromium] The browser ended without being asked to', details);
+          app.emitEngineGone(details);
+        }
         if (!launched.connection.isClosed) launched.connection.close();
-        if (!shuttingDown) write('warn', '[chromium] The browser ended', { code });
       });
       const version = await launched.connection.browser.send('Browser.getVersion');
       await windows.start(launched.connection);

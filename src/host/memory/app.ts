@@ -3,6 +3,7 @@
 // HostExit, so code after the call does not run, as in a process that is gone.
 import type {
   Disposer,
+  EngineGoneDetails,
   HostApp,
   HostPage,
   PlatformName,
@@ -40,6 +41,8 @@ export interface AppSimulator {
   ready(): void;
   /** Another start of the application handed over its command line. */
   secondInstance(argv: string[], workingDirectory?: string): void;
+  /** The engine ends by itself: the shell is told, then every window goes as its target would. */
+  engineGone(details: EngineGoneDetails): void;
   openUrl(url: string): void;
   activate(): void;
   /** Replaces the default metrics; undefined goes back to them. */
@@ -63,6 +66,7 @@ export class MemoryApp implements HostApp, AppSimulator {
   private readonly beforeQuitListeners: Listeners<[]>;
   private readonly secondInstanceListeners: Listeners<[SecondInstanceEvent]>;
   private readonly openUrlListeners: Listeners<[string]>;
+  private readonly engineGoneListeners: Listeners<[EngineGoneDetails]>;
   private readonly switchValues = new Map<string, string>();
   private readonly clients = new Set<string>();
   private isReadyFlag = false;
@@ -94,6 +98,7 @@ export class MemoryApp implements HostApp, AppSimulator {
     this.beforeQuitListeners = new Listeners(context);
     this.secondInstanceListeners = new Listeners(context);
     this.openUrlListeners = new Listeners(context);
+    this.engineGoneListeners = new Listeners(context);
   }
 
   get exitCode(): number | undefined {
@@ -155,6 +160,10 @@ export class MemoryApp implements HostApp, AppSimulator {
     return this.pageProcessGone.add(listener);
   }
 
+  onEngineGone(listener: (details: EngineGoneDetails) => void): Disposer {
+    return this.engineGoneListeners.add(listener);
+  }
+
   /**
    * Every window is asked to close, in creation order, even after one refused: each window's own
    * close policy must hear of the quit. A single refusal keeps the process running; when every
@@ -179,7 +188,7 @@ export class MemoryApp implements HostApp, AppSimulator {
     if (!refused && this.quitting === 0) this.end(0);
   }
 
-  exit(code: 0): never {
+  exit(code: number): never {
     if (!this.context.dead) this.end(code);
     throw new HostExit(code);
   }
@@ -248,6 +257,12 @@ export class MemoryApp implements HostApp, AppSimulator {
 
   secondInstance(argv: string[], workingDirectory = '/'): void {
     this.secondInstanceListeners.emit({ argv: [...argv], workingDirectory });
+  }
+
+  engineGone(details: EngineGoneDetails): void {
+    if (this.context.dead) return;
+    this.engineGoneListeners.emit({ ...details });
+    if (!this.context.dead) this.windows().vanishAll();
   }
 
   openUrl(url: string): void {

@@ -11,6 +11,8 @@ import type { MonitoringLike } from '../observability/monitoring';
 export interface ProcessEvents {
   on(event: 'uncaughtException', listener: (error: unknown) => void): unknown;
   on(event: 'unhandledRejection', listener: (reason: unknown) => void): unknown;
+  /** A request to end from outside (a service manager, a terminal's interrupt). */
+  on(event: 'SIGTERM' | 'SIGINT', listener: (signal: NodeJS.Signals) => void): unknown;
 }
 
 export interface FailureHookDeps {
@@ -26,6 +28,7 @@ export interface FailureHookDeps {
 export const UNCAUGHT_EXCEPTION = 'Uncaught Exception';
 export const UNHANDLED_REJECTION = 'Unhandled Promise Rejection';
 export const RENDERER_GONE = 'Main window Renderer process crashed';
+export const ENGINE_GONE = 'The browser ended without being asked to';
 
 function describeException(error: unknown): { message: string; stack: string | undefined } {
   return error instanceof Error

@@ -19,7 +19,7 @@ import {
   QUIT_DIALOG,
   type CloseDecision,
 } from './close-policy';
-import { installFailureHooks, type ProcessEvents } from './failure-hooks';
+import { ENGINE_GONE, installFailureHooks, type ProcessEvents } from './failure-hooks';
 import { setupWindowEventListeners } from './load-logging';
 import { attempt, failureName, startDetached } from '../common/failure-policy';
 import { isErrorFile } from '../navigation/file';
@@ -39,6 +39,8 @@ import type { TrayManager } from '../window/tray/tray-manager';
 export type { ProcessEvents } from './failure-hooks';
 
 export const APP_USER_MODEL_ID = 'com.veltrona.orvex';
+/** The status the process ends with when the browser has ended by itself. */
+export const ENGINE_GONE_EXIT_CODE = 70;
 
 export interface LifecycleDependencies {
   host: Host;
@@ -131,6 +133,7 @@ export function startShell(services: ShellServices, deps: Partial<LifecycleDepen
   let addUserIdToMetrics = false;
 
   const exit = (): never => app.exit(0);
+  let quitBySignal = false;
   const userIdAttributes = (): Record<string, unknown> => (addUserIdToMetrics ? { user_id: configuration.userId } : {});
 
   // ---- before ready
@@ -257,7 +260,8 @@ export function startShell(services: ShellServices, deps: Partial<LifecycleDepen
         trayEnabled: trayManager.isEnabled(),
         launcherExists: isLive(launcherWindow),
         showsLaunchError: d.isErrorFile(main.page.getURL()),
-        skipQuitDialogs: configuration.skipQuitDialogs,
+        // Nobody is there to answer a question when the system asks the shell to end.
+        skipQuitDialogs: configuration.skipQuitDialogs || quitBySignal,
       });
       logger.info(CLOSE_DECISION_LOG[next.kind]);
       if (next.kind === 'hide') main.hide();
@@ -275,7 +279,29 @@ export function startShell(services: ShellServices, deps: Partial<LifecycleDepen
       if (isLive(observabilityWindow)) observabilityWindow.destroy();
       trayManager.destroyTray();
     });
+    flushPipelines();
     return exit();
+  };
+
+  const flushPipelines = (): void => {
+    attempt('flushLogger', logger, () => logger.flush());
+    attempt('flushMonitoring', logger, () => d.supplier.get().flush());
+  };
+
+  // The windows that follow go because the browser went: no close of theirs is a user's quit.
+  const onEngineGone = (details: unknown): never => {
+    d.failures.failed(ENGINE_GONE, details);
+    return app.exit(ENGINE_GONE_EXIT_CODE);
+  };
+
+  const onSignal = (signal: NodeJS.Signals): void => {
+    logger.info(`${signal} received: quitting.`);
+    quitBySignal = true;
+    app.quit();
+    // Still here: a window refused the quit, which does not keep the process against the system's request.
+    logger.info('Exiting application.');
+    flushPipelines();
+    exit();
   };
 
   const askToQuit = (main: HostWindow): void => {
@@ -341,6 +367,9 @@ export function startShell(services: ShellServices, deps: Partial<LifecycleDepen
     app.onWindowAllClosed(onWindowAllClosed);
     app.onActivate(onAppActivate);
     app.onBeforeQuit(onBeforeQuit);
+    app.onEngineGone(onEngineGone);
+    d.processEvents.on('SIGTERM', onSignal);
+    d.processEvents.on('SIGINT', onSignal);
     installFailureHooks({
       app,
       processEvents: d.processEvents,

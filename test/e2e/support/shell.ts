@@ -4,7 +4,7 @@
 // options: the system browser, the native message boxes and the restart recorded instead of carried
 // out, the pages' consoles followed, and the process's end recorded instead of ending the test. The shell
 // itself is built as the entry module builds it: host, deployment settings, services, lifecycle.
-import { execFile, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -131,6 +131,8 @@ export interface E2eShell {
   setOffline(page: HostPage, offline: boolean): Promise<void>;
   /** Starts the built shell again, in a process of its own, on the same user-data folder. */
   secondStart(...args: string[]): Promise<number | null>;
+  /** The same start as a process to drive: the caller ends it. */
+  spawnShell(...args: string[]): ChildProcess;
   close(): Promise<void>;
 }
 
@@ -250,6 +252,11 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
       }),
   });
 
+  const spawnBuiltShell = (args: string[]) =>
+    spawn(process.execPath, [join(appDirectory, 'main.js'), ...args], {
+      env: { ...process.env, ORVEX_USER_DATA: userDataDirectory, ORVEX_HEADLESS: '1', ORVEX_RELAUNCHED_FROM: '' },
+      stdio: 'ignore',
+    });
   const messages = () => log.lines.map((line) => line.message);
   const until = async <T>(
     condition: () => Condition<T> | Promise<Condition<T>>,
@@ -301,12 +308,10 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
       writeFileSync(join(SCREENSHOTS, `${journey}-${shot}.png`), await host.screenshot(window.page));
     },
     setOffline: (page, offline) => host.emulateOffline(page, offline),
+    spawnShell: (...args) => spawnBuiltShell(args),
     secondStart(...args) {
       return new Promise((resolve, reject) => {
-        const child = spawn(process.execPath, [join(appDirectory, 'main.js'), ...args], {
-          env: { ...process.env, ORVEX_USER_DATA: userDataDirectory, ORVEX_HEADLESS: '1', ORVEX_RELAUNCHED_FROM: '' },
-          stdio: 'ignore',
-        });
+        const child = spawnBuiltShell(args);
         const timer = setTimeout(() => {
           child.kill();
           reject(new Error('The second start did not end'));
