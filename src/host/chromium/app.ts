@@ -40,6 +40,8 @@ export interface AppContext {
   killBrowser(): void;
   /** Ends this process; tests pass their own. */
   exitProcess?: (code: number) => never;
+  /** Writes the settings still waiting to be written. */
+  flushStore?: () => void;
   /** Starts the application again in place of a new process once this one ends; tests pass their own. */
   relaunch?: () => void;
   onError: ErrorSink;
@@ -190,6 +192,11 @@ export class ChromiumApp implements HostApp {
   }
 
   exit(code: number): never {
+    try {
+      this._context.flushStore?.();
+    } catch (error) {
+      this._context.onError('flush the settings', error);
+    }
     this._context.killBrowser();
     this._context.lock.release();
     return (this._context.exitProcess ?? process.exit)(code ?? 0);

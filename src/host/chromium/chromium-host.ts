@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { APP_VERSION } from '../../shared/constants/build';
 import { FileLogWriter } from '../common/local-log';
-import { JsonFileStore } from '../common/json-store';
+import { JsonFileStore, WRITE_DELAY_MS } from '../common/json-store';
 import { SenderGate } from '../common/sender-gate';
 import { HttpsUpdateClient } from '../common/update-client';
 import type {
@@ -127,11 +127,13 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     write('error', `[chromium] ${where} failed`, error instanceof Error ? error.message : error);
   if (headless && options.headless !== true) write('info', '[chromium] No display found: Chromium runs headless');
 
-  const store =
-    options.store ??
-    new JsonFileStore(join(userDataDirectory, 'config.json'), {
-      onProblem: (message, details) => write('warn', message, details),
-    });
+  const fileStore = options.store
+    ? undefined
+    : new JsonFileStore(join(userDataDirectory, 'config.json'), {
+        onProblem: (message, details) => write('warn', message, details),
+        writeDelayMs: WRITE_DELAY_MS,
+      });
+  const store: KeyValueStore = options.store ?? fileStore!;
   const switches = new EngineSwitches(argv);
   const messages = new HostShellMessages(
     onError,
@@ -248,6 +250,7 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
       browser?.kill();
     },
     exitProcess: options.exitProcess,
+    flushStore: () => fileStore?.flush(),
     relaunch: options.relaunch,
     onError,
     log: write,
@@ -294,6 +297,7 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     emulateOffline,
     async shutdown() {
       shuttingDown = true;
+      fileStore?.flush();
       lock.release();
       const running = browser;
       if (!running) return;
