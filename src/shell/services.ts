@@ -81,6 +81,8 @@ export function createServices(host: Host, options: ServicesOptions = {}): Shell
   const protocols = new ProtocolHandlers(protocolEvents, logger, (scheme, type, executablePath) =>
     registerProtocolHandler(scheme, type, executablePath, { registry: host.registry, logger }),
   );
+  // A second start can hand its link over before the main window installs the scheme handler.
+  protocols.keepEarlyLinks(host.app);
   const networkMonitor = new Network(host.messages, 'online', logger);
   const trayManager = new TrayManager(host.app, host.tray, logger, (window) =>
     showMainWindow(window, { host, logger }),

@@ -49,11 +49,12 @@ export function createMainWindow(configuration: Configuration, deps: MainWindowD
   deps.requestHIDPermission(window, logger);
   deps.vdi.setup(window);
 
-  protocols.setup(host.app);
-  protocols.register(host.app, GENERIC_PROTOCOL.name);
   // One bring-to-front for calls and opened links alike, so a link right after a call does not raise the window twice.
   const show = createBringToFront(window, logger, (target) => showMainWindow(target, { host, logger }));
+  // Before the scheme handler, which delivers the links kept since the start as it is installed.
   relaySchemeInvocations(window, { protocols, logger, show });
+  protocols.setup(host.app);
+  protocols.register(host.app, GENERIC_PROTOCOL.name);
 
   const updateNotifier = new UpdateNotifier(new Set(), deps.showUpdateConfirmationPopup, logger);
 
