@@ -6,6 +6,7 @@ import { setDefaultEmitterSink } from '../host/common/emitter';
 import type { Host } from '../host/port';
 import { AutoUpdater, createUpdateService, NoOperationUpdater, type UpdateService } from './auto-update';
 import { loggingSink } from './common/emitter-sink';
+import { FailureReports } from './common/failure-reports';
 import { Configuration } from './configuration/configuration';
 import { HIDPermissionStore } from './devices/hid-permission-store';
 import { createOmnissaApiHandler, type ApiHandler } from './devices/vdi/api-handler';
@@ -24,6 +25,8 @@ export interface ShellServices {
   readonly host: Host;
   readonly configuration: Configuration;
   readonly logger: Logger;
+  /** Caught failures on their way to the lifecycle's failure handler. */
+  readonly failures: FailureReports;
   /** Asked for the monitoring at every use: the one in force changes with the observability switch. */
   readonly supplier: MonitoringSupplier;
   readonly autoUpdate: UpdateService;
@@ -60,7 +63,8 @@ export function createServices(host: Host, options: ServicesOptions = {}): Shell
   // Logger's cost to a few thousand calls.
   const logger = new Logger({ loggerInstance: host.log, configuration, messages: host.messages });
   setDefaultEmitterSink(loggingSink(logger));
-  const supplier = new MonitoringSupplier(configuration, { messages: host.messages, logger });
+  const failures = new FailureReports(logger);
+  const supplier = new MonitoringSupplier(configuration, { messages: host.messages, logger, failures });
   // The full form takes over the host's update client as it is built, so only the chosen form is.
   const autoUpdate = createUpdateService(
     configuration,
@@ -68,11 +72,18 @@ export function createServices(host: Host, options: ServicesOptions = {}): Shell
     () => new AutoUpdater(logger, host.updater, configuration, supplier),
     () => NoOperationUpdater(logger),
   );
-  const renderer = createRenderer({ messages: () => host.messages, logger, senders: trustedMainFrame });
+  const renderer = createRenderer({
+    messages: () => host.messages,
+    logger,
+    senders: trustedMainFrame,
+    appDirectoryUrl: host.app.appDirectoryUrl,
+  });
   const protocolEvents = new ProtocolEventEmitter(logger);
   const protocols = new ProtocolHandlers(protocolEvents, logger, (scheme, type, executablePath) =>
     registerProtocolHandler(scheme, type, executablePath, { registry: host.registry, logger }),
   );
+  // A second start can hand its link over before the main window installs the scheme handler.
+  protocols.keepEarlyLinks(host.app);
   const networkMonitor = new Network(host.messages, 'online', logger);
   const trayManager = new TrayManager(host.app, host.tray, logger, (window) =>
     showMainWindow(window, { host, logger }),
@@ -83,6 +94,7 @@ export function createServices(host: Host, options: ServicesOptions = {}): Shell
     host,
     configuration,
     logger,
+    failures,
     supplier,
     autoUpdate,
     renderer,

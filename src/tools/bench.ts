@@ -1,6 +1,7 @@
 // npm run bench: how much the host costs. Chromium's start to the first paint of a local page with
-// and without the host, window creation, the page-event round trip through bridge and shell, and
-// the shell's memory; printed as a table. Nothing here is asserted.
+// and without the host, window creation, the page-event round trip through bridge and shell, the
+// answer to a page request that follows a flood of requests, and the shell's memory; printed as a
+// table. Nothing here is asserted.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -9,6 +10,7 @@ import type { HostLogger, SenderPolicy } from '../host/port';
 import { launchBrowser } from '../host/chromium/engine/launcher';
 import { findBrowser, hasDisplay } from '../host/chromium/engine/locations';
 import { ECHO_IN_EVENT, ECHO_OUT_EVENT, writeEchoFixture } from '../host/chromium/tools/echo-bridge';
+import { floodRows } from './floods';
 
 const QUIET_LOG: HostLogger = {
   debug: () => undefined,
@@ -89,6 +91,8 @@ async function main(): Promise<void> {
     rows.push(['start to first paint, with the host (median)', `${median(hosted).toFixed(0)} ms`]);
     rows.push(['ratio host / alone', (median(hosted) / median(bare)).toFixed(2)]);
 
+    // The scheme registrations of the floods go to a folder of this run, not to the user's desktop.
+    process.env.XDG_DATA_HOME = join(fixture.folder, 'xdg');
     const host = await createChromiumHost({
       userDataDirectory: join(fixture.folder, 'user-data'),
       bridgeScripts: { 'main.window': fixture.bridge },
@@ -130,6 +134,7 @@ async function main(): Promise<void> {
       } else {
         rows.push(['page event round trip', 'failed']);
       }
+      rows.push(...(await floodRows(host, window, pageUrl)));
       host.app.getAppMetrics();
       await new Promise((resolve) => setTimeout(resolve, 200));
       const browserKb = host.app

@@ -205,6 +205,20 @@ export function defineContractScenarios<H extends ContractHarness>(
         ).toEqual([{ error: true, name: 'RangeError', message: 'out of range' }]);
       });
 
+      it('gives no bridge to a page served in the clear', async () => {
+        const checked = acceptChecks();
+        const sent: unknown[] = [];
+        track(harness.host.messages.on('network.status', anySender, (_sender, status) => void sent.push(status)));
+        const window = open();
+        await window.page.loadURL(harness.serve('/plain', { html: html(FIRST_SCRIPT) }, 'http'));
+        await window.page.executeJavaScript(
+          `dispatchEvent(new CustomEvent('${PROBE_OUT_EVENT}', { detail: 'online' }))`,
+        );
+        expect(await window.page.executeJavaScript('typeof probe')).toBe('undefined');
+        expect(checked).toEqual([]);
+        expect(sent).toEqual([]);
+      });
+
       it('names the sender: its page, its window and its main frame', async () => {
         const window = open();
         const senders: MessageSender[] = [];
@@ -241,7 +255,7 @@ export function defineContractScenarios<H extends ContractHarness>(
       });
 
       it.each([
-        ['an http page', 'http'],
+        ['a page served over https', 'https'],
         ['a file: page', 'file'],
         ['a page under a strict content security policy', 'csp'],
       ])('answers the synchronous check on %s', async (_label, kind) => {

@@ -59,10 +59,11 @@ describe.skipIf(skipChromium)('signed in', { timeout: 60_000 }, () => {
   it("resizes the window and keeps it on top on the page's requests", async () => {
     const main = shell.state.mainWindow!;
 
-    await main.page.executeJavaScript('orvexTest.resize(800, 640); orvexTest.alwaysOnTop(true)');
+    // Inside the headless display's work area (800 × 600), which bounds what a page may ask for.
+    await main.page.executeJavaScript('orvexTest.resize(760, 580); orvexTest.alwaysOnTop(true)');
     await shell.until(() => main.isAlwaysOnTop(), 'the main window on top');
 
-    expect(main.getBounds()).toMatchObject({ width: 800, height: 640 });
+    expect(main.getBounds()).toMatchObject({ width: 760, height: 580 });
   });
 
   it('delivers a telephone link from a second start to the page', async () => {

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { APP_VERSION } from '../../shared/constants/build';
 import { FileLogWriter } from '../common/local-log';
-import { JsonFileStore } from '../common/json-store';
+import { JsonFileStore, WRITE_DELAY_MS } from '../common/json-store';
 import { SenderGate } from '../common/sender-gate';
 import { HttpsUpdateClient } from '../common/update-client';
 import type {
@@ -88,6 +88,8 @@ export interface ChromiumHost extends Host {
 }
 
 const SHUTDOWN_WAIT_MS = 5000;
+/** How long the windows wait, once the browser's pipe has closed, for its process to end. */
+const BROWSER_END_WAIT_MS = 2000;
 
 function defaultAppDirectory(): string {
   const script = process.argv[1];
@@ -124,11 +126,13 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
   const listeners = listenerSink(write);
   if (headless && options.headless !== true) write('info', '[chromium] No display found: Chromium runs headless');
 
-  const store =
-    options.store ??
-    new JsonFileStore(join(userDataDirectory, 'config.json'), {
-      onProblem: (message, details) => write('warn', message, details),
-    });
+  const fileStore = options.store
+    ? undefined
+    : new JsonFileStore(join(userDataDirectory, 'config.json'), {
+        onProblem: (message, details) => write('warn', message, details),
+        writeDelayMs: WRITE_DELAY_MS,
+      });
+  const store: KeyValueStore = options.store ?? fileStore!;
   const switches = new EngineSwitches(argv);
   const messages = new HostShellMessages(
     onError,
@@ -139,6 +143,8 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
   const screen = new ChromiumScreen({ pointer: headless ? undefined : x11Pointer, listeners });
   let browser: LaunchedBrowser | undefined;
   let shuttingDown = false;
+  /** Settles once an ended browser's end is told. */
+  let browserEnd: Promise<void> = Promise.resolve();
 
   const runningBrowser = async () => {
     await app.whenReady();
@@ -174,6 +180,10 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     },
     allClosed: () => app.emitAllClosed(),
     requestStart: () => void app.whenReady(),
+    browserEnded: () =>
+      shuttingDown
+        ? Promise.resolve()
+        : Promise.race([browserEnd, new Promise<void>((resolve) => setTimeout(resolve, BROWSER_END_WAIT_MS).unref())]),
     openAppWindow: headless
       ? undefined
       : (url) => openAppWindow(executable, profileDirectory, url, (message) => write('warn', message)),
@@ -222,9 +232,13 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
         { onListenerError: onError },
       );
       const launched = browser;
-      void launched.exited.then((code) => {
+      browserEnd = launched.exited.then((code) => {
+        if (!shuttingDown) {
+          const details = { exitCode: code, signal: launched.process.signalCode ?? null };
+          write('error', '[chromium] The browser ended without being asked to', details);
+          app.emitEngineGone(details);
+        }
         if (!launched.connection.isClosed) launched.connection.close();
-        if (!shuttingDown) write('warn', '[chromium] The browser ended', { code });
       });
       const version = await launched.connection.browser.send('Browser.getVersion');
       await windows.start(launched.connection);
@@ -237,6 +251,7 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
       browser?.kill();
     },
     exitProcess: options.exitProcess,
+    flushStore: () => fileStore?.flush(),
     relaunch: options.relaunch,
     onError,
     listeners,
@@ -281,6 +296,7 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     emulateOffline,
     async shutdown() {
       shuttingDown = true;
+      fileStore?.flush();
       lock.release();
       const running = browser;
       if (!running) return;

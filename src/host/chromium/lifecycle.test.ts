@@ -108,6 +108,30 @@ describe('ChromiumApp', () => {
   });
 
   it.each([
+    [
+      'writes the waiting settings first',
+      () => undefined,
+      ['flush settings', 'kill browser', 'release lock', 'exit 70'],
+    ],
+    [
+      'still ends when that write fails',
+      () => {
+        throw new Error('disk full');
+      },
+      ['flush settings', 'error flush the settings', 'kill browser', 'release lock', 'exit 70'],
+    ],
+  ])('an exit %s', (_case, fails, expected) => {
+    const { app, log } = setUp([], {
+      flushStore: () => {
+        log.push('flush settings');
+        fails();
+      },
+    });
+    expect(() => app.exit(70)).toThrow(Exited);
+    expect(log).toEqual(expected);
+  });
+
+  it.each([
     ['starts the application again once however often it is asked', () => undefined, []],
     [
       'logs a restart that fails',

@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { release } from 'node:os';
 import type {
   Disposer,
+  EngineGoneDetails,
   HostApp,
   HostPage,
   HostWindow,
@@ -40,6 +41,8 @@ export interface AppContext {
   killBrowser(): void;
   /** Ends this process; tests pass their own. */
   exitProcess?: (code: number) => never;
+  /** Writes the settings still waiting to be written. */
+  flushStore?: () => void;
   /** Starts the application again in place of a new process once this one ends; tests pass their own. */
   relaunch?: () => void;
   onError: ErrorSink;
@@ -64,6 +67,7 @@ export class ChromiumApp implements HostApp {
   private readonly _secondInstance: Emitter<[SecondInstanceEvent]>;
   private readonly _openUrl: Emitter<[string]>;
   private readonly _processGone: Emitter<[HostPage, ProcessGoneDetails]>;
+  private readonly _engineGone: Emitter<[EngineGoneDetails]>;
 
   constructor(private readonly _context: AppContext) {
     const list = <A extends unknown[]>(name: string) =>
@@ -75,6 +79,7 @@ export class ChromiumApp implements HostApp {
     this._secondInstance = list('second-instance');
     this._openUrl = list('open-url');
     this._processGone = list('render-process-gone');
+    this._engineGone = list('engine-gone');
   }
 
   get version(): string {
@@ -155,6 +160,12 @@ export class ChromiumApp implements HostApp {
   onOpenUrl = (listener: (url: string) => void): Disposer => this._openUrl.event(listener);
   onPageProcessGone = (listener: (page: HostPage, details: ProcessGoneDetails) => void): Disposer =>
     this._processGone.event(listener);
+  onEngineGone = (listener: (details: EngineGoneDetails) => void): Disposer => this._engineGone.event(listener);
+
+  /** @internal */
+  emitEngineGone(details: EngineGoneDetails): void {
+    this._engineGone.fire(details);
+  }
 
   /** @internal */
   emitAllClosed(): void {
@@ -184,7 +195,12 @@ export class ChromiumApp implements HostApp {
     if (!refused) this.exit(0);
   }
 
-  exit(code: 0): never {
+  exit(code: number): never {
+    try {
+      this._context.flushStore?.();
+    } catch (error) {
+      this._context.onError('flush the settings', error);
+    }
     this._context.killBrowser();
     this._context.lock.release();
     return (this._context.exitProcess ?? process.exit)(code ?? 0);

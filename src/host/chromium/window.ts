@@ -12,6 +12,7 @@
 import type { TitleBarOverlay } from '../../shared/constants/records';
 import type { AlwaysOnTopLevel, Disposer, HostWindow, LogLevel, Rectangle, WindowEvents, WindowOptions } from '../port';
 import { preventableEvent } from '../common/preventable-event';
+import { limitSide } from '../common/window-bounds';
 import type { CdpSession } from './cdp/connection';
 import { EventMap, type EmitterSink } from '../common/emitter';
 import type { ChromiumPage } from './pages';
@@ -200,8 +201,8 @@ export class ChromiumWindow implements HostWindow {
       const value = bounds[key];
       if (typeof value === 'number' && Number.isFinite(value)) next[key] = Math.round(value);
     }
-    next.width = Math.max(next.width, this.options.minWidth ?? 0, 1);
-    next.height = Math.max(next.height, this.options.minHeight ?? 0, 1);
+    next.width = limitSide(Math.max(next.width, this.options.minWidth ?? 0, 1));
+    next.height = limitSide(Math.max(next.height, this.options.minHeight ?? 0, 1));
     const moved = next.x !== this._bounds.x || next.y !== this._bounds.y;
     this._bounds = next;
     if (this._visible || this._host.headless) void this._applyBounds(next);

@@ -26,6 +26,8 @@ export interface WindowManagerContext {
   allClosed(): void;
   /** A window asked for before ready starts the browser rather than waiting for a start nobody asks for. */
   requestStart(): void;
+  /** Settles once the ended browser's end has been told; at once when the shell ended it. */
+  browserEnded(): Promise<void>;
   /**
    * On a display: asks the browser for an application window (no tabs, no address bar) at this
    * placeholder address (a data: text, which the application start accepts); false when it cannot. Without it every window is a plain browser window.
@@ -98,7 +100,10 @@ export class WindowManager implements WindowFactory {
       if (targetId) this._byTarget.get(targetId)?.handleTargetGone();
     });
     connection.onClose(() => {
-      for (const window of [...this._windows]) window.handleTargetGone();
+      // The shell hears first why the browser went, when it went by itself.
+      void this._context.browserEnded().then(() => {
+        for (const window of [...this._windows]) window.handleTargetGone();
+      });
     });
     const filter: Protocol.Target.TargetFilter = [{ type: 'page', exclude: false }, { exclude: true }];
     await browser.send('Target.setDiscoverTargets', { discover: true, filter });

@@ -1,8 +1,8 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { JsonFileStore } from './json-store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { JsonFileStore, WRITE_DELAY_MS } from './json-store';
 
 let folder: string;
 let file: string;
@@ -142,5 +142,45 @@ describe('JsonFileStore', () => {
     expect(() => store.set('userId', 'u1')).not.toThrow();
     expect(store.get('userId')).toBe('u1');
     expect(problems).toEqual([expect.stringContaining('could not be written')]);
+  });
+});
+
+describe('JsonFileStore with a write delay', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const delayed = () => new JsonFileStore(file, { onProblem: () => undefined, writeDelayMs: WRITE_DELAY_MS });
+  const onDisk = () => JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+
+  it('makes one write of a burst of changes, with the last value of each key', () => {
+    vi.useFakeTimers();
+    const store = delayed();
+    store.set('tenantName', 'first');
+    store.flush();
+    const written = statSync(file).ino;
+
+    for (let i = 0; i < 2000; i += 1) store.set('tenantName', `tenant-${i}`);
+    store.set('userId', 'u1');
+    expect(onDisk()).toEqual({ tenantName: 'first' });
+    expect(statSync(file).ino).toBe(written);
+    expect(vi.getTimerCount()).toBe(1);
+
+    vi.advanceTimersByTime(WRITE_DELAY_MS);
+    expect(onDisk()).toEqual({ tenantName: 'tenant-1999', userId: 'u1' });
+    expect(vi.getTimerCount()).toBe(0);
+    expect(readdirSync(join(folder, 'settings'))).toEqual(['config.json']);
+  });
+
+  it('writes what waits at a flush, and at the exit only while something waits', () => {
+    vi.useFakeTimers();
+    const exitListeners = process.listenerCount('exit');
+    const store = delayed();
+    store.set('installationId', 'a1');
+    store.delete('absent');
+    expect(process.listenerCount('exit')).toBe(exitListeners + 1);
+
+    store.flush();
+    expect(onDisk()).toEqual({ installationId: 'a1' });
+    expect(process.listenerCount('exit')).toBe(exitListeners);
+    expect(delayed().get('installationId')).toBe('a1');
   });
 });

@@ -1,6 +1,7 @@
 // The shell's settings file: one JSON object, read once when the store opens and written whole at
-// every change. A write goes to a temporary file in the same folder, is flushed to disk and then
-// renamed over the old file, so a crash mid-write leaves either the old file or the new one.
+// every change, or a short while after it (a burst of changes then makes one write). A write goes to
+// a temporary file in the same folder, is flushed to disk and then renamed over the old file, so a
+// crash mid-write leaves either the old file or the new one.
 // A file far larger than any settings could be is set aside unread, like an unreadable one: reading
 // and parsing it would hold the start-up for seconds and take memory many times its size.
 import {
@@ -25,9 +26,20 @@ export interface JsonFileStoreOptions {
   onProblem?(message: string, details?: unknown): void;
   /** A file larger than this, in bytes, is set aside unread. Default 4 MiB. */
   maxBytes?: number;
+  /**
+   * How long a change waits for the ones after it before the file is written; 0 (the default)
+   * writes at once. What is still waiting is written by flush() and at the process's exit.
+   */
+  writeDelayMs?: number;
 }
 
 export const DEFAULT_MAX_SETTINGS_BYTES = 4 * 1024 * 1024;
+
+/**
+ * The shell's wait: a page can hand over settings many times a second, and each durable write costs
+ * the event thread several flushes to disk.
+ */
+export const WRITE_DELAY_MS = 250;
 
 type Data = Record<string, unknown>;
 
@@ -81,6 +93,10 @@ export class JsonFileStore implements KeyValueStore {
   private data: Data;
   private readonly onProblem: (message: string, details?: unknown) => void;
   private readonly maxBytes: number;
+  private waiting: Data | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly flushAtExit = (): void => this.flush();
+  private readonly writeDelayMs: number;
 
   constructor(
     readonly filePath: string,
@@ -88,6 +104,7 @@ export class JsonFileStore implements KeyValueStore {
   ) {
     this.onProblem = options.onProblem ?? ((message, details) => console.error(message, details ?? ''));
     this.maxBytes = options.maxBytes ?? DEFAULT_MAX_SETTINGS_BYTES;
+    this.writeDelayMs = options.writeDelayMs ?? 0;
     this.data = this.open();
   }
 
@@ -159,7 +176,26 @@ export class JsonFileStore implements KeyValueStore {
     return {};
   }
 
+  /** Writes at once what is waiting to be written; nothing when nothing is. */
+  flush(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    process.off('exit', this.flushAtExit);
+    const data = this.waiting;
+    this.waiting = undefined;
+    if (data) this.write(data);
+  }
+
   private persist(data: Data): void {
+    if (this.writeDelayMs <= 0) return this.write(data);
+    this.waiting = data;
+    if (this.timer !== undefined) return;
+    this.timer = setTimeout(() => this.flush(), this.writeDelayMs);
+    this.timer.unref?.();
+    process.once('exit', this.flushAtExit);
+  }
+
+  private write(data: Data): void {
     const folder = dirname(this.filePath);
     const temporary = join(folder, `.${basename(this.filePath)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
     try {

@@ -1,6 +1,7 @@
 // The door every page message passes before its receiver: the receiver's sender policy decides, and
 // a refusal is told to the host's log. A page may send the same refused message without end, so each
-// page, channel and policy is told once; what is remembered of a page goes with the page.
+// document, channel and policy is told once; what is remembered of a page goes with the page, and
+// with each document it shows (a page that later shows another refused document is told again).
 import type { HostPage, MessageSender, SenderPolicy } from '../port';
 import { failureMessage } from '../../shared/unknown-values';
 
@@ -41,6 +42,11 @@ export class SenderGate {
       });
     }
     return false;
+  }
+
+  /** The page has started a new document that may speak to the shell. */
+  newDocument(page: HostPage): void {
+    this._told.delete(page);
   }
 
   private _firstRefusal(channel: string, policy: SenderPolicy, page: HostPage): boolean {

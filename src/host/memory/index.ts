@@ -229,6 +229,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     },
     ready: () => app.ready(),
     secondInstance: (argv, workingDirectory) => app.secondInstance(argv, workingDirectory),
+    engineGone: (details) => app.engineGone(details),
     openUrl: (url) => app.openUrl(url),
     activate: () => app.activate(),
     setAppMetrics: (metrics) => app.setAppMetrics(metrics),

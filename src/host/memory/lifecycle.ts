@@ -3,6 +3,7 @@
 // HostExit, so code after the call does not run, as in a process that is gone.
 import type {
   Disposer,
+  EngineGoneDetails,
   HostApp,
   HostPage,
   PlatformName,
@@ -41,6 +42,8 @@ export interface AppSimulator {
   ready(): void;
   /** Another start of the application handed over its command line. */
   secondInstance(argv: string[], workingDirectory?: string): void;
+  /** The engine ends by itself: the shell is told, then every window goes as its target would. */
+  engineGone(details: EngineGoneDetails): void;
   openUrl(url: string): void;
   activate(): void;
   /** Replaces the default metrics; undefined goes back to them. */
@@ -64,6 +67,7 @@ export class MemoryApp implements HostApp, AppSimulator {
   private readonly beforeQuitListeners: Emitter<[]>;
   private readonly secondInstanceListeners: Emitter<[SecondInstanceEvent]>;
   private readonly openUrlListeners: Emitter<[string]>;
+  private readonly engineGoneListeners: Emitter<[EngineGoneDetails]>;
   private readonly switchValues = new Map<string, string>();
   private readonly clients = new Set<string>();
   private isReadyFlag = false;
@@ -95,6 +99,7 @@ export class MemoryApp implements HostApp, AppSimulator {
     this.beforeQuitListeners = new Emitter(context.eventOptions('app before-quit'));
     this.secondInstanceListeners = new Emitter(context.eventOptions('app second-instance'));
     this.openUrlListeners = new Emitter(context.eventOptions('app open-url'));
+    this.engineGoneListeners = new Emitter(context.eventOptions('app engine-gone'));
   }
 
   get exitCode(): number | undefined {
@@ -156,6 +161,10 @@ export class MemoryApp implements HostApp, AppSimulator {
     return this.pageProcessGone.event(listener);
   }
 
+  onEngineGone(listener: (details: EngineGoneDetails) => void): Disposer {
+    return this.engineGoneListeners.event(listener);
+  }
+
   /**
    * Every window is asked to close, in creation order, even after one refused: each window's own
    * close policy must hear of the quit. A single refusal keeps the process running; when every
@@ -180,7 +189,7 @@ export class MemoryApp implements HostApp, AppSimulator {
     if (!refused && this.quitting === 0) this.end(0);
   }
 
-  exit(code: 0): never {
+  exit(code: number): never {
     if (!this.context.dead) this.end(code);
     throw new HostExit(code);
   }
@@ -249,6 +258,12 @@ export class MemoryApp implements HostApp, AppSimulator {
 
   secondInstance(argv: string[], workingDirectory = '/'): void {
     this.secondInstanceListeners.fire({ argv: [...argv], workingDirectory });
+  }
+
+  engineGone(details: EngineGoneDetails): void {
+    if (this.context.dead) return;
+    this.engineGoneListeners.fire({ ...details });
+    if (!this.context.dead) this.windows().vanishAll();
   }
 
   openUrl(url: string): void {

@@ -19,6 +19,7 @@ import type {
   WindowOpenDecision,
   WindowOpenRequest,
 } from '../port';
+import { documentGetsBridge } from '../../shared/constants/bridge';
 import { copyPlainData } from './engine/clone';
 import { EventMap } from '../common/emitter';
 import { preventableEvent } from './context';
@@ -316,7 +317,8 @@ export class MemoryPage implements HostPage {
   private runBridge(shown: ShownDocument): void {
     const bridgeId = this.owner.bridgeId;
     const run = bridgeId ? this.services.bridges[bridgeId] : undefined;
-    if (!run) return;
+    if (!run || !documentGetsBridge(shown.document.url)) return;
+    this.services.shell.gate.newDocument(this);
     const port = createBridgePort({
       context: this.services.context,
       shell: this.services.shell,

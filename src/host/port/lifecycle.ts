@@ -18,6 +18,12 @@ export interface ProcessGoneDetails {
   exitCode: number;
 }
 
+/** How the page engine ended when the shell did not ask it to: its exit code, or the signal that ended it. */
+export interface EngineGoneDetails {
+  exitCode: number | null;
+  signal: string | null;
+}
+
 export interface HostApp {
   readonly platform: PlatformName;
   /** The application's own version (the build's). */
@@ -49,11 +55,16 @@ export interface HostApp {
   onOpenUrl(listener: (url: string) => void): Disposer;
   /** The page process of any page ended. */
   onPageProcessGone(listener: (page: HostPage, details: ProcessGoneDetails) => void): Disposer;
+  /**
+   * The page engine ended without the shell asking (a crash, a kill). Told before any window hears
+   * that it is gone, so that the windows' ends are not taken for a user's close.
+   */
+  onEngineGone(listener: (details: EngineGoneDetails) => void): Disposer;
 
   /** Emits before-quit, then asks every window to close; ends the process when none refused. */
   quit(): void;
   /** Ends the process at once with no events; nothing after the call runs. */
-  exit(code: 0): never;
+  exit(code: number): never;
   /** Starts the application again once this process has ended and released its lock. */
   relaunch(): void;
   /** True when this process holds the single-instance lock; false hands its argv to the holder. */

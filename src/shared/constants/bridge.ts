@@ -15,3 +15,20 @@ export const FW_RPC_BRIDGE_OUT = 'relay.floating.out';
 export const FW_RPC_BRIDGE_IN = 'relay.floating.in';
 /** Main window's bridge to the shell: the title-bar colours read from the web application. */
 export const TITLE_BAR_OVERLAY_CHANGED = 'title-bar.overlay-changed';
+
+/**
+ * The documents a window's bridge runs in, by their address's scheme: secure pages, the shell's own
+ * local pages, and blank documents (whose bridge asks its page-start check like any other). A page
+ * served in the clear could have been written by anyone on the way, whatever its host name; the
+ * engine's error pages are no pages of the shell's.
+ */
+export const BRIDGE_DOCUMENT_PROTOCOLS: readonly string[] = Object.freeze(['https:', 'file:', 'about:']);
+
+/** Whether a document at this address gets its window's bridge. */
+export function documentGetsBridge(url: string): boolean {
+  try {
+    return BRIDGE_DOCUMENT_PROTOCOLS.includes(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}

@@ -32,7 +32,7 @@ beforeEach(async () => {
   host = createMemoryHost({ bridges: { 'desktop-activity': probe.run, 'main.window': mainProbe.run } });
   mainWindow = host.windows.create({ bridge: 'main.window' });
   await mainWindow.page.loadFile('main.html');
-  trustMainWindow(mainWindow);
+  trustMainWindow(mainWindow, host.app.appDirectoryUrl);
   const log = recordingLogger({ omitMissingDetails: true });
   lines = log.lines;
   report = vi.fn();

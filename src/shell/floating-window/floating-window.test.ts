@@ -12,7 +12,7 @@ import type { MemoryHost } from '../../host/memory';
 import { loadFloatingWindowUrl } from '../navigation/index';
 import { bridgeProbe } from '../../../test/support/bridge-probe';
 import type { BridgeProbe } from '../../../test/support/bridge-probe';
-import { initializeFloatingWindow } from './index';
+import { initializeFloatingWindow, MAX_FLOATING_WINDOWS } from './index';
 import { setup } from './relay';
 
 const WIDGET = 'https://widgets.example/call-controls';
@@ -43,7 +43,7 @@ beforeEach(async () => {
   initializeFloatingWindow({ renderer, mainWindow }, host.windows, {
     screen: host.screen,
     log,
-    relay: (windows) => setup(windows, host.messages, log),
+    relay: (windows) => setup(windows, host.messages, log, host.app.appDirectoryUrl),
     load: (window, url) => loadFloatingWindowUrl(window, url, { logger: { ...log, debug: vi.fn() } as never }),
   });
 });
@@ -66,6 +66,20 @@ const mainPage = () => mainProbe.of(host, mainWindow.page);
 const floatingPage = (window: HostWindow) => floatingProbe.of(host, window.page);
 
 describe('opening floating windows', () => {
+  it('opens no more than the limit at once, and one more once one has closed', async () => {
+    for (let pid = 0; pid < 100; pid += 1) create({ floatingWindowConfig: { pid, src: WIDGET } });
+    await host.sim.flush();
+    expect(liveFloating()).toHaveLength(MAX_FLOATING_WINDOWS);
+    expect(log.warn).toHaveBeenCalledTimes(100 - MAX_FLOATING_WINDOWS);
+
+    // The same id replaces its window, at the limit too.
+    expect(await open(3)).toBeDefined();
+    expect(liveFloating()).toHaveLength(MAX_FLOATING_WINDOWS);
+    close({ pid: 0 });
+    expect(await open('one more')).toBeDefined();
+    expect(await open('and another')).toBeUndefined();
+  });
+
   it('opens each one frameless and on top, 38 from the right edge of the primary display and 60 from its top', async () => {
     const first = await open('a');
     const second = await open('b');

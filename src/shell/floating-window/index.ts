@@ -37,6 +37,12 @@ export interface FloatingWindowDependencies {
   load?: (window: HostWindow, url: unknown) => void;
 }
 
+/**
+ * The most floating windows open at once. Each is a browser window of its own; a page that asked
+ * for a hundred would keep the shell from answering anything else for seconds.
+ */
+export const MAX_FLOATING_WINDOWS = 10;
+
 /** A pid is a text or a number; keys compare by type and value, so 7 and "7" are two windows. */
 type Pid = string | number;
 
@@ -71,6 +77,10 @@ export function initializeFloatingWindow(
       return;
     }
     const { pid, src, floatingWindowConfig } = config;
+    if (!floatingWindowMap.has(pid) && floatingWindowMap.size >= MAX_FLOATING_WINDOWS) {
+      log.warn(`Refused floating window request: ${MAX_FLOATING_WINDOWS} floating windows are open`);
+      return;
+    }
     const loggedConfig = { ...floatingWindowConfig, src: removeSessionValuesForUrl(src) };
     log.info('floatingWindowCreation', loggedConfig);
     // A second window under the same pid would be unreachable by any close request.

@@ -10,7 +10,7 @@ import {
 } from '../../shared/constants/bridge';
 import type { HostWindow, ShellMessages } from '../../host/port';
 import type { LoggerLike } from '../observability/logger';
-import { windowPage } from '../renderer/sender-policy';
+import { allowedDocumentOf, windowPage } from '../renderer/sender-policy';
 
 export interface RelayWindows {
   mainWindow: HostWindow;
@@ -21,8 +21,10 @@ export function setup(
   { mainWindow, floatingWindow }: RelayWindows,
   messages: Pick<ShellMessages, 'on'>,
   log: Pick<LoggerLike, 'error'>,
+  /** Local pages of the main window are those under it. */
+  appDirectoryUrl: string,
 ): () => void {
-  const fromMain = messages.on(MW_RPC_BRIDGE_OUT, windowPage(mainWindow), (_sender, message) =>
+  const fromMain = messages.on(MW_RPC_BRIDGE_OUT, allowedDocumentOf(mainWindow, appDirectoryUrl), (_sender, message) =>
     deliver(floatingWindow, FW_RPC_BRIDGE_IN, message, log),
   );
   const fromFloating = messages.on(FW_RPC_BRIDGE_OUT, windowPage(floatingWindow), (_sender, message) =>

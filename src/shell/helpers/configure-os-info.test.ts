@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingLog } from '../../../test/support/recording-log';
 import type { HostSystemInfo, OsInfo } from '../../host/port';
-import { EmptyLogger } from '../observability/logger';
 import { configureOSVersion, VERSION_MATCHER } from './configure-os-info';
 
 function systemAnswering(answer: () => Promise<OsInfo>): HostSystemInfo {
@@ -10,12 +8,12 @@ function systemAnswering(answer: () => Promise<OsInfo>): HostSystemInfo {
 
 async function configure(answer: () => Promise<OsInfo>) {
   const configuration: { osVersion: unknown } = { osVersion: 'previous run' };
-  const log = new RecordingLog();
+  const handedOver: Array<[string, unknown]> = [];
   await configureOSVersion(configuration, {
     system: systemAnswering(answer),
-    logger: new EmptyLogger({ loggerInstance: log }),
+    failures: { failed: (text, error) => void handedOver.push([text, error]) },
   });
-  return { stored: configuration.osVersion, log };
+  return { stored: configuration.osVersion, handedOver };
 }
 
 const osInfo = (release: unknown) => async () => ({ platform: 'Windows', distro: '', codename: '', release }) as OsInfo;
@@ -33,10 +31,11 @@ describe('configureOSVersion', () => {
     expect((await configure(osInfo(release))).stored).toBe(stored);
   });
 
-  it('logs a failed query, keeps the stored value and settles', async () => {
-    const { stored, log } = await configure(() => Promise.reject(new Error('no system information')));
+  it('hands a failed query to the failure handler, keeps the stored value and settles', async () => {
+    const failure = new Error('no system information');
+    const { stored, handedOver } = await configure(() => Promise.reject(failure));
     expect(stored).toBe('previous run');
-    expect(log.lines).toEqual([{ level: 'error', message: 'configureOSVersion', details: expect.any(Error) }]);
+    expect(handedOver).toEqual([['configureOSVersion', failure]]);
   });
 
   it('captures the version first', () => {

@@ -2,27 +2,27 @@
 // headers and the monitoring attributes; until the query ends they read the previous run's value.
 import type { Configuration } from '../configuration/configuration';
 import type { HostSystemInfo } from '../../host/port';
-import type { LoggerLike } from '../observability/logger';
+import type { FailureReporter } from '../common/failure-reports';
 
 /** The dotted version at the start of the release text (10.0.22631, 14.5, 12). */
 export const VERSION_MATCHER = /^(\d+(?:\.\d+)*)/;
 
 export interface ConfigureOSVersionDeps {
   system: HostSystemInfo;
-  logger: LoggerLike;
+  failures: FailureReporter;
 }
 
-/** Settles once the version is stored or found missing; a failed query is logged, never rejected. */
+/** Settles once the version is stored or found missing; a failed query is handed over, never rejected. */
 export async function configureOSVersion(
   configuration: Pick<Configuration, 'osVersion'>,
-  { system, logger }: ConfigureOSVersionDeps,
+  { system, failures }: ConfigureOSVersionDeps,
 ): Promise<void> {
   try {
     const { release } = await system.osInfo();
     const match = typeof release === 'string' ? VERSION_MATCHER.exec(release.trim()) : null;
     if (match) configuration.osVersion = match[1];
   } catch (error) {
-    logger.error('configureOSVersion', error);
+    failures.failed('configureOSVersion', error);
   }
 }
 

@@ -3,6 +3,7 @@
 // load and the network counters, and reports them as gauges and two monitoring events.
 import { isOn, type Configuration } from '../configuration/configuration';
 import type { Host, HostSystemInfo } from '../../host/port';
+import { loggedFailures, type FailureReporter } from '../common/failure-reports';
 import type { LoggerLike } from '../observability/logger';
 import { flattenSpanAttributes } from './performance/flatten-attributes';
 import { getFramesMetrics, ProcessMetric } from './performance/process-metric';
@@ -26,6 +27,8 @@ export type SamplingConfiguration = Pick<Configuration, 'getFeature' | 'userId' 
 
 export interface SamplingOptions {
   logger: LoggerLike;
+  /** Where a failed tick goes; without it, the log. */
+  failures?: FailureReporter;
   getSystemInfo?: () => Promise<Partial<SystemInfo>>;
   getNetworkStats?: () => Promise<Record<string, unknown>[]>;
   getCurrentLoad?: () => Promise<Record<string, unknown>>;
@@ -148,6 +151,7 @@ export default async function createPerformanceMonitoring(
   options: SamplingOptions,
 ): Promise<ReturnType<typeof setInterval>> {
   const { logger } = options;
+  const failures = options.failures ?? loggedFailures(logger);
   logger.info('Starting performance monitoring');
   const addUserId = isOn(configuration.getFeature(ADD_USER_ID_FEATURE, false));
   const systemInfo = await (options.getSystemInfo ?? (() => execGetSystemInfo({ workers: host.workers })))();
@@ -163,6 +167,6 @@ export default async function createPerformanceMonitoring(
   };
   return setInterval(() => {
     // A failed tick ends there; the next one runs as usual.
-    sampleOnce(context).catch((error: unknown) => logger.error('Performance sampling tick failed', error));
+    sampleOnce(context).catch((error: unknown) => failures.failed('Performance sampling tick failed', error));
   }, samplingInterval(configuration.desktopPerfTrackingInterval));
 }

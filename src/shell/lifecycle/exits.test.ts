@@ -247,3 +247,59 @@ describe('activation', () => {
     expect(fixture.messages().at(-1)).toBe(line ?? 'Application activate event triggered.');
   });
 });
+
+describe('ends the shell did not ask for', () => {
+  it.each([
+    { name: 'killed by a signal', details: { exitCode: null, signal: 'SIGKILL' } },
+    { name: 'crashed with a status', details: { exitCode: 134, signal: null } },
+  ])('a browser $name is an error, reported and counted, and ends the shell with status 70', async ({ details }) => {
+    shell = startTestShell();
+    await shell.startUp();
+    const fixture = shell;
+    const before = fixture.journal.length;
+
+    fixture.host.sim.run(() => fixture.host.sim.engineGone(details));
+
+    expect(fixture.host.sim.exitCode).toBe(70);
+    expect(fixture.journal.slice(before)).toEqual([
+      { source: 'log', level: 'error', message: 'The browser ended without being asked to', details },
+      {
+        source: 'monitoring',
+        operation: 'report',
+        error: 'The browser ended without being asked to',
+        attributes: details,
+      },
+      {
+        source: 'monitoring',
+        operation: 'measure',
+        type: 'count',
+        payload: { name: 'desktop_errors', value: 1, attributes: {} },
+      },
+      { source: 'logger', operation: 'flush' },
+      { source: 'monitoring', operation: 'flush' },
+    ]);
+  });
+
+  it.each(['SIGTERM', 'SIGINT'])('%s quits as a quit does, without asking, flushed, with status 0', async (signal) => {
+    shell = startTestShell();
+    await shell.startUp();
+    const fixture = shell;
+    const before = fixture.journal.length;
+
+    fixture.host.sim.run(() => fixture.processEvents.emit(signal, signal));
+
+    expect(fixture.host.sim.exitCode).toBe(0);
+    expect(fixture.host.sim.dialogs.shown).toEqual([]);
+    const after = fixture.journal.slice(before);
+    expect(after.flatMap((entry) => (entry.source === 'log' ? [entry.message] : []))).toEqual([
+      `${signal} received: quitting.`,
+      'Application is about to quit.',
+      'Main window close event triggered.',
+      'Exiting application.',
+    ]);
+    expect(after.slice(-2)).toEqual([
+      { source: 'logger', operation: 'flush' },
+      { source: 'monitoring', operation: 'flush' },
+    ]);
+  });
+});

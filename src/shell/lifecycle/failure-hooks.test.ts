@@ -1,4 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { configureOSVersion } from '../helpers/configure-os-info';
+import createPerformanceMonitoring from '../helpers/performance-monitoring';
+import { EmptyLogger } from '../observability/logger';
+import { Monitoring } from '../observability/monitoring';
 import type { ShellFixture } from './test-fixtures/shell';
 import { startTestShell } from './test-fixtures/shell';
 
@@ -13,7 +17,17 @@ const failure = new Error('The page went away');
 const reason = { code: 'E_LOST', where: 'somewhere' };
 
 describe('the failure hooks', () => {
-  it.each<{ hook: string; raise: (fixture: ShellFixture) => void; text: string; details: unknown; reported: unknown }>([
+  const quiet = new EmptyLogger({
+    loggerInstance: { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} },
+  });
+  const failed = () => Promise.reject(failure);
+  it.each<{
+    hook: string;
+    raise: (fixture: ShellFixture) => unknown;
+    text: string;
+    details: unknown;
+    reported: unknown;
+  }>([
     {
       hook: 'an uncaught exception',
       raise: (fixture) => fixture.processEvents.emit('uncaughtException', failure),
@@ -27,6 +41,49 @@ describe('the failure hooks', () => {
       text: 'Unhandled Promise Rejection',
       details: reason,
       reported: reason,
+    },
+    {
+      hook: 'a failed reading of the OS version',
+      raise: (fixture) =>
+        configureOSVersion(fixture.configuration, {
+          system: { osInfo: failed, currentLoad: async () => ({}), cpuCount: () => 1 },
+          failures: fixture.failures,
+        }),
+      text: 'configureOSVersion',
+      details: { message: failure.message, stack: failure.stack },
+      reported: failure,
+    },
+    {
+      hook: 'a failed start of performance monitoring',
+      raise: (fixture) =>
+        new Monitoring(fixture.configuration, {
+          logger: quiet,
+          failures: fixture.failures,
+          startSampling: failed,
+        }).startPerformanceMonitoring(fixture.host, fixture.configuration),
+      text: 'Performance monitoring could not be started',
+      details: { message: failure.message, stack: failure.stack },
+      reported: failure,
+    },
+    {
+      hook: 'a failed performance-sampling tick',
+      raise: async (fixture) => {
+        vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+        const target = { measure: () => undefined, dispatch: () => undefined };
+        const timer = await createPerformanceMonitoring(fixture.host, fixture.configuration, target, {
+          logger: quiet,
+          failures: fixture.failures,
+          getSystemInfo: async () => ({}),
+          getNetworkStats: failed,
+          getCurrentLoad: async () => ({}),
+        });
+        await vi.advanceTimersByTimeAsync(60_000);
+        clearInterval(timer);
+        vi.useRealTimers();
+      },
+      text: 'Performance sampling tick failed',
+      details: { message: failure.message, stack: failure.stack },
+      reported: failure,
     },
     {
       // Whichever window it served and however it ended, a clean exit included.
@@ -44,7 +101,7 @@ describe('the failure hooks', () => {
       await shell.startUp();
       const before = shell.journal.length;
 
-      raise(shell);
+      await raise(shell);
 
       expect(shell.journal.slice(before)).toEqual([
         { source: 'log', level: 'error', message: text, details },

@@ -19,7 +19,7 @@ import {
   QUIT_DIALOG,
   type CloseDecision,
 } from './close-policy';
-import { installFailureHooks, type ProcessEvents } from './failure-hooks';
+import { ENGINE_GONE, installFailureHooks, type ProcessEvents } from './failure-hooks';
 import { setupWindowEventListeners } from './load-logging';
 import { attempt, failureName, startDetached } from '../common/failure-policy';
 import { isErrorFile } from '../navigation/file';
@@ -30,6 +30,7 @@ import type { MonitoringLike } from '../observability/monitoring';
 import createObservabilityWindow from '../observability/observability-window';
 import type { Renderer } from '../renderer';
 import type { ShellServices } from '../services';
+import type { FailureReports } from '../common/failure-reports';
 import { createLauncherWindow } from '../window/launcher-window';
 import { createMainWindow, mainWindowDependencies } from '../window/main-window';
 import { createNetworkIssuesWindow } from '../window/network-issues-window';
@@ -38,11 +39,15 @@ import type { TrayManager } from '../window/tray/tray-manager';
 export type { ProcessEvents } from './failure-hooks';
 
 export const APP_USER_MODEL_ID = 'com.veltrona.orvex';
+/** The status the process ends with when the browser has ended by itself. */
+export const ENGINE_GONE_EXIT_CODE = 70;
 
 export interface LifecycleDependencies {
   host: Host;
   configuration: Configuration;
   logger: LoggerLike;
+  /** Caught failures the failure hooks log, report and count. */
+  failures: FailureReports;
   /** Asked at every use: the monitoring in force changes with the observability switch. */
   supplier: { get(): MonitoringLike };
   renderer: { system: Pick<Renderer['system'], 'onAccountSettingsLoaded'> };
@@ -77,11 +82,13 @@ function resolve(services: ShellServices, deps: Partial<LifecycleDependencies>):
   const logger = deps.logger ?? services.logger;
   const configuration = deps.configuration ?? services.configuration;
   const supplier = deps.supplier ?? services.supplier;
+  const failures = deps.failures ?? services.failures;
   const network = services.networkMonitor;
   return {
     host,
     configuration,
     logger,
+    failures,
     supplier,
     renderer: services.renderer,
     trayManager: services.trayManager,
@@ -98,7 +105,7 @@ function resolve(services: ShellServices, deps: Partial<LifecycleDependencies>):
     ensureSingleInstance: (app, mainWindow) => ensureSingleInstance(app, mainWindow, { logger }),
     configureCache: (app, settings) => configureCache(app, settings, { logger }),
     configureScreenCapture: (app) => configureScreenCapture(app, undefined, { logger }),
-    configureOSVersion: (settings) => configureOSVersion(settings, { system: host.system, logger }),
+    configureOSVersion: (settings) => configureOSVersion(settings, { system: host.system, failures }),
     getExtensionInfo,
     processEvents: process,
     ...deps,
@@ -126,6 +133,7 @@ export function startShell(services: ShellServices, deps: Partial<LifecycleDepen
   let addUserIdToMetrics = false;
 
   const exit = (): never => app.exit(0);
+  let quitBySignal = false;
   const userIdAttributes = (): Record<string, unknown> => (addUserIdToMetrics ? { user_id: configuration.userId } : {});
 
   // ---- before ready
@@ -252,7 +260,8 @@ export function startShell(services: ShellServices, deps: Partial<LifecycleDepen
         trayEnabled: trayManager.isEnabled(),
         launcherExists: isLive(launcherWindow),
         showsLaunchError: d.isErrorFile(main.page.getURL()),
-        skipQuitDialogs: configuration.skipQuitDialogs,
+        // Nobody is there to answer a question when the system asks the shell to end.
+        skipQuitDialogs: configuration.skipQuitDialogs || quitBySignal,
       });
       logger.info(CLOSE_DECISION_LOG[next.kind]);
       if (next.kind === 'hide') main.hide();
@@ -270,7 +279,29 @@ export function startShell(services: ShellServices, deps: Partial<LifecycleDepen
       if (isLive(observabilityWindow)) observabilityWindow.destroy();
       trayManager.destroyTray();
     });
+    flushPipelines();
     return exit();
+  };
+
+  const flushPipelines = (): void => {
+    attempt('flushLogger', logger, () => logger.flush());
+    attempt('flushMonitoring', logger, () => d.supplier.get().flush());
+  };
+
+  // The windows that follow go because the browser went: no close of theirs is a user's quit.
+  const onEngineGone = (details: unknown): never => {
+    d.failures.failed(ENGINE_GONE, details);
+    return app.exit(ENGINE_GONE_EXIT_CODE);
+  };
+
+  const onSignal = (signal: NodeJS.Signals): void => {
+    logger.info(`${signal} received: quitting.`);
+    quitBySignal = true;
+    app.quit();
+    // Still here: a window refused the quit, which does not keep the process against the system's request.
+    logger.info('Exiting application.');
+    flushPipelines();
+    exit();
   };
 
   const askToQuit = (main: HostWindow): void => {
@@ -336,9 +367,13 @@ export function startShell(services: ShellServices, deps: Partial<LifecycleDepen
     app.onWindowAllClosed(onWindowAllClosed);
     app.onActivate(onAppActivate);
     app.onBeforeQuit(onBeforeQuit);
+    app.onEngineGone(onEngineGone);
+    d.processEvents.on('SIGTERM', onSignal);
+    d.processEvents.on('SIGINT', onSignal);
     installFailureHooks({
       app,
       processEvents: d.processEvents,
+      failures: d.failures,
       logger,
       supplier: d.supplier,
       errorAttributes: userIdAttributes,

@@ -27,6 +27,24 @@ export function allowedDomainValidators(appDirectoryUrl: string): ReadonlyArray<
 }
 
 /**
+ * The page-start check as a plain answer, for deciding on a message by the address of the document
+ * that sent it: a local page of the application, or a secure address on an allowed domain. A page
+ * served in the clear on an allowed host could be anyone's on the way.
+ */
+export function isPageStartAllowed(url: unknown, appDirectoryUrl: string): boolean {
+  if (typeof url !== 'string') return false;
+  if (isAppFile(url, appDirectoryUrl)) return true;
+  if (!VALID_PROTOCOLS.some((protocol) => url.startsWith(protocol))) return false;
+  return allowedDomainValidators(appDirectoryUrl).some((accepts) => {
+    try {
+      return accepts(url);
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
  * The login return that the identity service opens through the application's scheme when the sign-in in
  * the system browser is done:
  *

@@ -19,7 +19,8 @@ afterEach(() => {
   rmSync(appDirectory, { recursive: true, force: true });
 });
 
-function setUp(logger?: LoggerLike) {
+/** `reported`: what the first check asks about in place of its document's address, as a host that bridged any page would. */
+function setUp(logger?: LoggerLike, reported?: string) {
   appDirectory = mkdtempSync(join(tmpdir(), 'orvex-app-'));
   writeFileSync(join(appDirectory, 'launch-error.html'), '<body>error</body>');
   const answers: unknown[] = [];
@@ -27,7 +28,12 @@ function setUp(logger?: LoggerLike) {
   host = createMemoryHost({
     appDirectory,
     log: hostLog,
-    bridges: { 'main.window': (port, win) => answers.push(port.sendSync('navigation.validate', win.location.href)) },
+    bridges: {
+      'main.window': (port, win) => {
+        const url = answers.length === 0 && reported ? reported : win.location.href;
+        answers.push(port.sendSync('navigation.validate', url));
+      },
+    },
   });
   host.sim.network.route(() => true, { html: '<body>page</body>' });
   const log = new RecordingLog();
@@ -49,7 +55,6 @@ function setUp(logger?: LoggerLike) {
 describe('subscribeToIPCNavigationValidators', () => {
   it.each([
     [START],
-    ['http://acme.us1.orvex.example/orvex'], // the protocol is not tested here
     ['https://login.eu1.veltrona-id.example/login'],
     ['https://accounts.us1.orvex.example/orvex/account-selector'],
   ])('allows %s and logs nothing', async (url) => {
@@ -91,6 +96,17 @@ describe('subscribeToIPCNavigationValidators', () => {
         'IPCNavigationValidators',
         'An attempt to access an invalid URL was made: https://evil.example/phish?tid=null',
       ],
+    ]);
+  });
+
+  it('refuses a page of an allowed host served in the clear, and loads the start-up address', async () => {
+    const { answers, window, lines, visit } = setUp(undefined, 'http://plain.us1.orvex.example/orvex');
+    await visit(window, 'https://plain.us1.orvex.example/orvex');
+    expect(answers[0]).toBe(false);
+    expect(window.page.getURL()).toBe(START);
+    expect(lines().map(([level, tag]) => [level, tag])).toEqual([
+      ['warn', 'validateProtocol'],
+      ['warn', 'IPCNavigationValidators'],
     ]);
   });
 

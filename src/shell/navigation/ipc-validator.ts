@@ -6,6 +6,7 @@ import type { LoggerLike } from '../observability/logger';
 import { mainWindowPageStart } from '../renderer/sender-policy';
 import { attempt, startDetached } from '../common/failure-policy';
 import { removeSessionValuesForUrl } from './log-safe-url';
+import { isAppFile } from './file';
 import { NavigationValidator } from './validator';
 
 export interface IPCNavigationValidatorDeps {
@@ -23,7 +24,11 @@ export function subscribeToIPCNavigationValidators({
   const check = (sender: MessageSender, url: unknown): boolean =>
     attempt('IPCNavigationValidators', logger, () => {
       let allowed = true;
-      new NavigationValidator(url, logger, host.app.appDirectoryUrl).validateDomain().onInvalid(() => {
+      const { appDirectoryUrl } = host.app;
+      const validator = new NavigationValidator(url, logger, appDirectoryUrl).validateDomain();
+      // Local pages are file: addresses; every other page must come over a secure connection.
+      if (!isAppFile(url, appDirectoryUrl)) validator.validateProtocol();
+      validator.onInvalid(() => {
         allowed = false;
         logger.warn(
           'IPCNavigationValidators',

@@ -6,6 +6,7 @@
 import { isOn, type Configuration } from '../configuration/configuration';
 import createPerformanceMonitoring from '../helpers/performance-monitoring';
 import type { Host, HostPage, HostWindow, ShellMessages } from '../../host/port';
+import { loggedFailures, type FailureReporter } from '../common/failure-reports';
 import type { LoggerLike } from './logger';
 import { PageForwarder, reconfigurationRecord } from './page-forwarder';
 
@@ -49,6 +50,8 @@ export interface MonitoringOptions {
   /** Where the ready notice arrives; none outside the shell process. */
   messages?: ShellMessages | null;
   logger: LoggerLike;
+  /** Where failed starts and samplings go; without it, the log. */
+  failures?: FailureReporter;
   startSampling?: StartSampling;
   queueLimit?: number;
 }
@@ -56,6 +59,7 @@ export interface MonitoringOptions {
 export class Monitoring implements MonitoringLike {
   private readonly _configuration: Configuration;
   private readonly _logger: LoggerLike;
+  private readonly _failures: FailureReporter;
   private readonly _startSampling: StartSampling;
   private readonly _forwarder: PageForwarder<MonitoringCall>;
   private _timer: SamplingTimer | undefined;
@@ -64,10 +68,11 @@ export class Monitoring implements MonitoringLike {
   constructor(configuration: Configuration, options: MonitoringOptions) {
     this._configuration = configuration;
     this._logger = options.logger;
+    this._failures = options.failures ?? loggedFailures(options.logger);
     this._startSampling =
       options.startSampling ??
       ((host, settings, monitoring) =>
-        createPerformanceMonitoring(host, settings, monitoring, { logger: this._logger }));
+        createPerformanceMonitoring(host, settings, monitoring, { logger: this._logger, failures: this._failures }));
     // Unlike the Logger's, a reconfiguration holds nothing: calls go on while the page reconfigures.
     this._forwarder = new PageForwarder<MonitoringCall>({
       readyChannel: 'observability.monitoring-ready',
@@ -124,7 +129,7 @@ export class Monitoring implements MonitoringLike {
     try {
       timer = await this._startSampling(host, configuration, this);
     } catch (error) {
-      this._logger.error('Performance monitoring could not be started', error);
+      this._failures.failed('Performance monitoring could not be started', error);
       return;
     }
     // A later start or a stop came while this one waited: the last call wins.

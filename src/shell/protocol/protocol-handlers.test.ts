@@ -5,7 +5,7 @@ import type { ProtocolInvocation } from '../../shared/constants/records';
 import { registryKey, type MemoryHost, type MemoryHostOptions } from '../../host/memory';
 import { EmptyLogger } from '../observability/logger';
 import { ProtocolEventEmitter } from './event-emitter';
-import { GENERIC_PROTOCOL, ProtocolHandlers } from './protocol-handlers';
+import { GENERIC_PROTOCOL, MAX_EARLY_LINKS, ProtocolHandlers } from './protocol-handlers';
 import { registerProtocolHandler } from './windows';
 
 const TABLE_NAMES = ['com.veltrona.orvex', 'tel', 'vl+tel', 'tel+orvex', 'vl+oauth2', 'vl+nimbara'];
@@ -288,5 +288,39 @@ describe('GENERIC_PROTOCOL matcher', () => {
     ['a long scheme that matches', `/${'a'.repeat(300_000)}`, 'a'.repeat(300_000)],
   ])('answers a link with %s of 300,000 characters', (_case, content, scheme) => {
     expect(GENERIC_PROTOCOL.matcher.exec(content)?.[1] ?? null).toBe(scheme);
+  });
+});
+
+describe('links handed over before the handler listens', () => {
+  it('are kept and delivered as it is installed, in order and once; later ones go straight through', () => {
+    const { host, protocols, received } = setUp({ platform: 'linux' });
+    protocols.keepEarlyLinks(host.app);
+
+    host.sim.secondInstance(['/opt/veltrona', 'com.veltrona.orvex://oauth?code=c1&state=s1']);
+    host.sim.openUrl('tel:+15550100');
+    host.sim.secondInstance(['/opt/veltrona', '--no-link']);
+    host.sim.secondInstance(['/opt/veltrona', 'vl+tel:+15550101']);
+    expect(received).toEqual([]);
+
+    protocols.setup(host.app);
+    expect(received.map(([name, invocation]) => [name, invocation.uri])).toEqual([
+      ['com.veltrona.orvex', 'com.veltrona.orvex://oauth?code=c1&state=s1'],
+      ['tel', 'tel:+15550100'],
+      ['vl+tel', 'vl+tel:+15550101'],
+    ]);
+
+    host.sim.secondInstance(['/opt/veltrona', 'tel:+15550102']);
+    expect(received.map(([, invocation]) => invocation.uri)).toHaveLength(4);
+    expect(received.at(-1)?.[1].uri).toBe('tel:+15550102');
+  });
+
+  it(`keeps no more than ${MAX_EARLY_LINKS}, and says so for the others`, () => {
+    const { host, protocols, received, log } = setUp({ platform: 'linux' });
+    protocols.keepEarlyLinks(host.app);
+    for (let i = 0; i < MAX_EARLY_LINKS + 3; i += 1) host.sim.openUrl(`tel:${i}`);
+
+    protocols.setup(host.app);
+    expect(received).toHaveLength(MAX_EARLY_LINKS);
+    expect(log.messages().filter((line) => String(line).includes('was refused'))).toHaveLength(3);
   });
 });

@@ -13,6 +13,8 @@ export type RegisterProtocolHandler = (scheme: string, type: string, executableP
 
 /** Longest scheme name written to the log as it is. */
 const MAX_LOGGED_SCHEME_LENGTH = 64;
+/** The most links kept for the handler before it listens; later ones are refused with a log line. */
+export const MAX_EARLY_LINKS = 32;
 
 /** A text that begins with a table name; letter case counts. */
 function isValidProtocol(text: string): boolean {
@@ -33,7 +35,23 @@ function describeRequestedScheme(value: unknown): string {
   return `a text of ${value.length} characters`;
 }
 
+/** The link of a second start's command line, as an invocation. */
+function secondStartInvocation(argv: unknown): ProtocolInvocation | undefined {
+  const link = Array.isArray(argv) ? argv.find((arg) => typeof arg === 'string' && isValidProtocol(arg)) : undefined;
+  return link === undefined ? undefined : extractProtocolFromURI(link);
+}
+
+/** An opened address, as an invocation of a scheme of the table. */
+function openedInvocation(url: unknown): ProtocolInvocation | undefined {
+  const invocation = typeof url === 'string' ? extractProtocolFromURI(url) : undefined;
+  return invocation && isValidProtocol(invocation.scheme) ? invocation : undefined;
+}
+
 export class ProtocolHandlers {
+  /** What was handed over before the handler listened, in order; undefined once it listens. */
+  private _early: ProtocolInvocation[] | undefined;
+  private _stopKeeping: Disposer = () => undefined;
+
   readonly schemes: { readonly orvex: ProtocolEntry; readonly system: readonly ProtocolEntry[] } = Object.freeze({
     orvex: ORVEX_PROTOCOL,
     system: SYSTEM_PROTOCOLS,
@@ -67,18 +85,41 @@ export class ProtocolHandlers {
     this._registerProtocols(app, systemProtocol, systemProtocol?.name ?? ORVEX_PROTOCOL.name);
   }
 
+  /**
+   * Keeps what second starts and opened addresses hand over until the handler listens (the main
+   * window installs it), so that a link arriving in the first moments of a start is not lost.
+   */
+  keepEarlyLinks(app: HostApp): Disposer {
+    if (this._early !== undefined) return () => undefined;
+    const early: ProtocolInvocation[] = [];
+    this._early = early;
+    const keep = (invocation: ProtocolInvocation | undefined): void => {
+      if (!invocation) return;
+      if (early.length < MAX_EARLY_LINKS) early.push(invocation);
+      else
+        this._logger.warn(`A link handed over before the scheme handler listens was refused: ${MAX_EARLY_LINKS} wait`);
+    };
+    const removeOpenUrl = app.onOpenUrl((url) => keep(openedInvocation(url)));
+    const removeSecondInstance = app.onSecondInstance(({ argv }) => keep(secondStartInvocation(argv)));
+    this._stopKeeping = () => {
+      removeOpenUrl();
+      removeSecondInstance();
+    };
+    return this._stopKeeping;
+  }
+
+  /** Starts listening, then delivers what was kept, in the order it came, once. */
   listenProtocolInvocations(app: HostApp): Disposer {
-    const removeOpenUrl = app.onOpenUrl((url) => {
-      const invocation = typeof url === 'string' ? extractProtocolFromURI(url) : undefined;
-      if (invocation && isValidProtocol(invocation.scheme)) this._bus.emit(invocation.scheme, invocation);
-    });
-    const removeSecondInstance = app.onSecondInstance(({ argv }) => {
-      const link = Array.isArray(argv)
-        ? argv.find((arg) => typeof arg === 'string' && isValidProtocol(arg))
-        : undefined;
-      const invocation = link === undefined ? undefined : extractProtocolFromURI(link);
+    const emit = (invocation: ProtocolInvocation | undefined): void => {
       if (invocation) this._bus.emit(invocation.scheme, invocation);
-    });
+    };
+    const removeOpenUrl = app.onOpenUrl((url) => emit(openedInvocation(url)));
+    const removeSecondInstance = app.onSecondInstance(({ argv }) => emit(secondStartInvocation(argv)));
+    const kept = this._early ?? [];
+    this._early = [];
+    this._stopKeeping();
+    this._stopKeeping = () => undefined;
+    for (const invocation of kept) emit(invocation);
     return () => {
       removeOpenUrl();
       removeSecondInstance();

@@ -31,6 +31,8 @@ export interface FacadeDependencies {
   messages: () => ShellMessages;
   logger: LoggerLike;
   senders: SenderPolicy;
+  /** Where the local pages of the main window lie; without it, none passes the relay's check. */
+  appDirectoryUrl?: string;
 }
 
 type Invoke = (sender: MessageSender, args: unknown[]) => unknown;

@@ -40,7 +40,7 @@ export function createRenderer(deps: FacadeDependencies) {
       onMainWindowBoundsChange: createConfigurationChangeListener('main-window-bounds', deps),
     },
     bridge: {
-      setup: (windows: RelayWindows) => setupRelay(windows, deps.messages(), deps.logger),
+      setup: (windows: RelayWindows) => setupRelay(windows, deps.messages(), deps.logger, deps.appDirectoryUrl ?? ''),
     },
   };
 }

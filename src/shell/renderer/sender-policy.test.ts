@@ -4,6 +4,7 @@ import { bridgeProbe } from '../../../test/support/bridge-probe';
 import { hostsPerTest } from '../../../test/support/test-host';
 import type { HostWindow, MessageSender, SenderPolicy } from '../../host/port';
 import {
+  allowedDocumentOf,
   applicationFrame,
   attachedWindowPage,
   mainWindowPageStart,
@@ -72,6 +73,13 @@ const SENDERS: Array<[string, (env: Env) => Promise<MessageSender>]> = [
     },
   ],
   [
+    'the trusted main window, on a page the page-start check refuses',
+    async ({ main, senderOf }) => {
+      await main.page.loadURL(ELSEWHERE);
+      return senderOf(main);
+    },
+  ],
+  [
     'the main window before it is trusted',
     async ({ main, senderOf }) => {
       trustMainWindow(undefined);
@@ -82,15 +90,20 @@ const SENDERS: Array<[string, (env: Env) => Promise<MessageSender>]> = [
 
 // Each policy's answer, sender by sender in the order above.
 const POLICIES: Array<[string, (env: Env) => SenderPolicy, boolean[]]> = [
-  ['trustedMainFrame', () => trustedMainFrame, [true, false, false, false, false, false]],
-  ['mainWindowPageStart', () => mainWindowPageStart, [true, false, true, false, false, false]],
-  ['reportingFrame', () => reportingFrame, [true, false, false, true, false, true]],
-  ['applicationFrame', () => applicationFrame, [true, false, false, false, false, true]],
-  ['windowPage of the main window', ({ main }) => windowPage(main), [true, true, true, false, true, true]],
+  ['trustedMainFrame', () => trustedMainFrame, [true, false, false, false, false, false, false]],
+  ['mainWindowPageStart', () => mainWindowPageStart, [true, false, true, false, false, true, false]],
+  ['reportingFrame', () => reportingFrame, [true, false, false, true, false, true, true]],
+  ['applicationFrame', () => applicationFrame, [true, false, false, false, false, false, true]],
+  ['windowPage of the main window', ({ main }) => windowPage(main), [true, true, true, false, true, true, true]],
+  [
+    'allowedDocumentOf the main window',
+    ({ main, host }) => allowedDocumentOf(main, host.app.appDirectoryUrl),
+    [true, true, true, false, false, false, true],
+  ],
   [
     'attachedWindowPage, attached to the main window',
     ({ main }) => attachedWindowPage('the main page', () => main),
-    [true, true, true, false, true, true],
+    [true, true, true, false, true, true, true],
   ],
 ];
 

@@ -322,4 +322,15 @@ describe('bring to front', () => {
     await shell.sim.flush();
     expect(shell.state().visible).toBe(true);
   });
+
+  it('a link a second start handed over before the window existed brings it forward once it is created', async () => {
+    open({ host: { platform: 'darwin' } });
+    shell.protocols.keepEarlyLinks(shell.host.app);
+    shell.sim.secondInstance(['/opt/veltrona', 'tel:+15550100']);
+
+    await shell.start();
+
+    expect(shell.logger.messages('info').filter((message) => message === 'onSystemProtocol')).toHaveLength(1);
+    expect(broughtForward()).toBe(1);
+  });
 });

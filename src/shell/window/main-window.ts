@@ -43,17 +43,18 @@ export function createMainWindow(configuration: Configuration, deps: MainWindowD
 
   const options = mainWindowOptions(host.app.platform);
   const window = host.windows.create(options);
-  trustMainWindow(window);
+  trustMainWindow(window, host.app.appDirectoryUrl);
   logger.info('Main window created with options', options);
 
   deps.requestHIDPermission(window, logger);
   deps.vdi.setup(window);
 
-  protocols.setup(host.app);
-  protocols.register(host.app, GENERIC_PROTOCOL.name);
   // One bring-to-front for calls and opened links alike, so a link right after a call does not raise the window twice.
   const show = createBringToFront(window, logger, (target) => showMainWindow(target, { host, logger }));
+  // Before the scheme handler, which delivers the links kept since the start as it is installed.
   relaySchemeInvocations(window, { protocols, logger, show });
+  protocols.setup(host.app);
+  protocols.register(host.app, GENERIC_PROTOCOL.name);
 
   const updateNotifier = new UpdateNotifier(new Set(), deps.showUpdateConfirmationPopup, logger);
 
@@ -94,6 +95,19 @@ export function createMainWindow(configuration: Configuration, deps: MainWindowD
   logger.info(`Starting to load URL: ${removeSessionValuesForUrl(startupUrl)}`);
   const loadStartupUrl = () => loadUrl(window, startupUrl, { logger, host });
   loadStartupUrl();
+  // A page served in the clear gets no bridge, so no page-start check runs in it: it is replaced here,
+  // as the check replaces a page it refuses.
+  window.page.on(
+    'did-navigate',
+    guarded('onMainWindowPlainPage', logger, (url: string) => {
+      if (!url.startsWith('http:')) return;
+      logger.warn(
+        'IPCNavigationValidators',
+        `A page served in the clear was replaced: ${removeSessionValuesForUrl(url)}`,
+      );
+      loadStartupUrl();
+    }),
+  );
 
   armLaunchRetries(window, {
     logger,

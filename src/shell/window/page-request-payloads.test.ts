@@ -128,6 +128,28 @@ describe('payloads the shell stores or applies are checked first', () => {
     expect(setup.window.getBounds()).toMatchObject({ width: 1000, height: 600 });
   });
 
+  // The memory host's display has a work area of 1920 × 1040.
+  it.each([
+    ['a resize', (setup: ReturnType<typeof unitSetup>) => setup.call('onResize', { width: 1e9, height: 1e9 })],
+    [
+      'a stored height',
+      (setup: ReturnType<typeof unitSetup>) => {
+        setup.store.data.set('mainWindow', { currentScreen: 1, bounds: { x: 0, y: 0, width: 500, height: 1e9 } });
+        setup.call('onResize', { width: 1e9, height: 600 });
+      },
+    ],
+  ])('%s larger than the work area gives a window of the work area', (_case, act) => {
+    const setup = unitSetup();
+    act(setup);
+    expect(setup.window.getBounds()).toMatchObject({ width: 1920, height: 1040 });
+  });
+
+  it('a bounds report larger than the work area stores the work area size', () => {
+    const setup = unitSetup();
+    setup.call('onMainWindowBoundsChange', { x: 0, y: 0, width: 1e9, height: 1e9 });
+    expect(setup.store.data.get('mainWindow')).toMatchObject({ bounds: { width: 1920, height: 1040 } });
+  });
+
   it.each([
     [undefined],
     [{ x: 10, y: 10, width: 800 }],

@@ -16,7 +16,7 @@ import type { LoggerLike } from '../observability/logger';
 import type { MonitoringLike } from '../observability/monitoring';
 import { GENERIC_PROTOCOL, type ProtocolHandlers } from '../protocol/protocol-handlers';
 import type { Renderer } from '../renderer';
-import { isPositiveSize, isUsableBounds, storeMainWindowBounds } from './main-window/stored-bounds';
+import { fitToWorkArea, isPositiveSize, isUsableBounds, storeMainWindowBounds } from './main-window/stored-bounds';
 
 /** The desktop configuration's fields, in the order they are stored: the region comes before what depends on it. */
 export const DESKTOP_CONFIGURATION_FIELDS = [
@@ -99,9 +99,12 @@ export function subscribePageRequests(window: HostWindow, deps: PageRequestDeps)
     }
     // The page may ask for less height than the user gave the window; the stored height wins then.
     const storedHeight: unknown = configuration.mainWindow?.bounds?.height;
-    const height = isPositiveSize(storedHeight) && storedHeight > detail.height ? storedHeight : detail.height;
-    logger.debug('resize', { width: detail.width, height });
-    if (!window.isDestroyed()) window.setSize(detail.width, height);
+    const asked = isPositiveSize(storedHeight) && storedHeight > detail.height ? storedHeight : detail.height;
+    if (window.isDestroyed()) return;
+    const { x, y } = window.getBounds();
+    const { width, height } = fitToWorkArea(host.screen, { x, y }, { width: detail.width, height: asked });
+    logger.debug('resize', { width, height });
+    window.setSize(width, height);
   };
 
   const onBoundsChange = (bounds: unknown): void => {

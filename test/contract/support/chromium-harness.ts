@@ -9,11 +9,14 @@ import { build } from 'esbuild';
 import { createChromiumHost, type ChromiumHost, type ChromiumHostOptions } from '../../../src/host/chromium';
 import type { HostPage } from '../../../src/host/port';
 import { RecordingLog } from '../../support/recording-log';
+import { makeCertificate } from '../../e2e/support/certificate';
 import { TestSite } from '../fixtures/site';
 import { type ContractHarness, pollUntil } from './harness';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 export const SITE_HOST = 'app.orvex.test';
+/** Where the same site answers in the clear. */
+const PLAIN_SITE_HOST = 'plain.orvex.test';
 
 export const skipChromium = process.env.ORVEX_SKIP_CHROMIUM === '1';
 
@@ -52,7 +55,9 @@ export async function createChromiumHarness(options: Partial<ChromiumHostOptions
   const appDirectory = join(folder, 'app');
   mkdirSync(join(appDirectory, 'pages'), { recursive: true });
   await buildTestApp(appDirectory);
-  const site = await TestSite.start();
+  const certificate = makeCertificate(folder, [SITE_HOST]);
+  const site = await TestSite.start(certificate);
+  const plainSite = await TestSite.start();
   const log = new RecordingLog();
   let host: ChromiumHost;
   try {
@@ -61,13 +66,17 @@ export async function createChromiumHarness(options: Partial<ChromiumHostOptions
       appDirectory,
       userDataDirectory: join(folder, 'user-data'),
       bridgeScripts: { 'main.window': join(appDirectory, 'bridges', 'probe.js') },
-      extraArguments: [`--host-resolver-rules=MAP ${SITE_HOST} 127.0.0.1:${site.port}, MAP *.invalid ~NOTFOUND`],
+      extraArguments: [
+        `--host-resolver-rules=MAP ${SITE_HOST} 127.0.0.1:${site.port}, MAP ${PLAIN_SITE_HOST} 127.0.0.1:${plainSite.port}, MAP *.invalid ~NOTFOUND`,
+        `--ignore-certificate-errors-spki-list=${certificate.spki}`,
+      ],
       log,
       argv: ['node', 'contract'],
       ...options,
     });
   } catch (error) {
     await site.stop();
+    await plainSite.stop();
     rmSync(folder, { recursive: true, force: true });
     throw error;
   }
@@ -78,13 +87,17 @@ export async function createChromiumHarness(options: Partial<ChromiumHostOptions
     site,
     folder,
     probeBridge: 'main.window',
-    serve(path, response) {
+    serve(path, response, scheme = 'https') {
+      if (scheme === 'http') {
+        plainSite.route(path, response);
+        return `http://${PLAIN_SITE_HOST}${path}`;
+      }
       site.route(path, response);
-      return `http://${SITE_HOST}${path}`;
+      return `https://${SITE_HOST}${path}`;
     },
     requests: () =>
       site.requests.map((request) => ({
-        url: `http://${SITE_HOST}${request.path}`,
+        url: `https://${SITE_HOST}${request.path}`,
         headers: Object.fromEntries(Object.entries(request.headers).map(([name, value]) => [name, String(value)])),
       })),
     filePage(name, html) {
@@ -113,6 +126,7 @@ export async function createChromiumHarness(options: Partial<ChromiumHostOptions
     async close() {
       await host.shutdown();
       await site.stop();
+      await plainSite.stop();
       // The browser's helpers may still be writing to the profile for a moment after it ended.
       rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },

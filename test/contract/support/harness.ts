@@ -11,8 +11,8 @@ export interface ContractHarness {
   readonly host: Host;
   /** The bridge id the probe bridge is installed under. */
   readonly probeBridge: BridgeId;
-  /** Serves this response at the path of the test site; answers the page's address. */
-  serve(path: string, response: SiteResponse): string;
+  /** Serves this response at the path of the test site, over HTTPS unless asked; answers the page's address. */
+  serve(path: string, response: SiteResponse, scheme?: 'https' | 'http'): string;
   /** Requests of the test site, oldest first. */
   requests(): SiteRequestRecord[];
   /** A local file page with this content; answers its file: address. */

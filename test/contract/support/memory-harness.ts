@@ -35,8 +35,8 @@ export async function createMemoryHarness(): Promise<MemoryHarness> {
   return {
     host,
     probeBridge: 'main.window',
-    serve(path, response: SiteResponse) {
-      const url = `http://${SITE_HOST}${path}`;
+    serve(path, response: SiteResponse, scheme = 'https') {
+      const url = `${scheme}://${SITE_HOST}${path}`;
       const { status, headers, html } = response;
       const location = headers?.location;
       host.sim.network.route(

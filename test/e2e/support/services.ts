@@ -4,11 +4,16 @@
 // selector, the content host with the monitoring runtime, and the monitoring ingest endpoint. The
 // browser reaches them through its resolver rules; every request is recorded with its headers.
 import { createServer, request as httpsRequest, type Server } from 'node:https';
-import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import {
+  createServer as createPlainServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { TestCertificate } from './certificate';
 import { INGEST_HOST, RUNTIME_PATH, type RuntimeCall } from './monitoring-runtime';
-import { floatingPage, webApplicationPage } from './web-app';
+import { floatingPage, hostilePage, webApplicationPage } from './web-app';
 
 export const REGION_DOMAIN = 'us1.orvex.test';
 export const TENANT_HOST = `acme.${REGION_DOMAIN}`;
@@ -17,7 +22,19 @@ export const LOGIN_RETURN_HOST = /^www(-[a-z0-9-]+)?\.us1\.orvex\.test$/;
 export const IDENTITY_HOST = 'login.us1.veltrona-id.test';
 export const ACCOUNTS_HOST = `accounts.${REGION_DOMAIN}`;
 export const CONTENT_HOST = 'content.orvex.test';
-export const SERVICE_HOSTS = [`*.${REGION_DOMAIN}`, `*.us1.veltrona-id.test`, CONTENT_HOST, INGEST_HOST] as const;
+/** A web-application host that answers in the clear, on a port of its own. */
+export const PLAIN_HOST = `plain.${REGION_DOMAIN}`;
+/** Someone else's site. */
+export const FOREIGN_HOST = 'evil.attacker.test';
+export const SERVICE_HOSTS = [
+  `*.${REGION_DOMAIN}`,
+  `*.us1.veltrona-id.test`,
+  CONTENT_HOST,
+  INGEST_HOST,
+  FOREIGN_HOST,
+] as const;
+/** Where the plain and the foreign host serve a page that asks the shell for everything at once. */
+export const HOSTILE_PATH = '/orvex/hostile';
 
 export const STARTUP_URL = `https://${TENANT_HOST}/orvex`;
 export const SESSION_COOKIE = { name: 'orvex_session', value: 'e2e-session' };
@@ -54,6 +71,8 @@ export interface PageReport {
 
 export interface StandInServices {
   readonly port: number;
+  /** The port of the plain-HTTP server (the plain host). */
+  readonly plainPort: number;
   readonly requests: ServiceRequest[];
   /** What the web application received through page events, in order. */
   readonly reports: PageReport[];
@@ -102,7 +121,7 @@ export async function startServices(certificate: TestCertificate, options: Servi
         .writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', ...headers })
         .end(content);
 
-    if (host === TENANT_HOST && request.method === 'POST' && pathname === '/__record') {
+    if ((host === TENANT_HOST || host === PLAIN_HOST || host === FOREIGN_HOST) && pathname === '/__record') {
       try {
         const { event, detail } = JSON.parse(body) as { event: string; detail: unknown };
         reports.push({ event, detail, at: Date.now() });
@@ -110,6 +129,10 @@ export async function startServices(certificate: TestCertificate, options: Servi
         // A report the page could not form is no report.
       }
       send(204, '');
+      return;
+    }
+    if ((host === PLAIN_HOST || host === FOREIGN_HOST) && pathname === HOSTILE_PATH) {
+      send(200, hostilePage());
       return;
     }
     if (host === TENANT_HOST && (pathname === '/orvex' || pathname === '/orvex/')) {
@@ -171,15 +194,19 @@ export async function startServices(certificate: TestCertificate, options: Servi
     send(404, 'not found', { 'content-type': 'text/plain' });
   };
 
-  const server: Server = createServer({ key: certificate.key, cert: certificate.cert }, (request, response) => {
+  const receive = (request: IncomingMessage, response: ServerResponse) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => answer(request, response, Buffer.concat(chunks).toString('utf8')));
-  });
+  };
+  const server: Server = createServer({ key: certificate.key, cert: certificate.cert }, receive);
+  const plainServer = createPlainServer(receive);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => plainServer.listen(0, '127.0.0.1', resolve));
 
   return {
     port: (server.address() as AddressInfo).port,
+    plainPort: (plainServer.address() as AddressInfo).port,
     requests,
     reports,
     // Up to the first call still on its way: requests may overtake one another.
@@ -217,9 +244,11 @@ export async function startServices(certificate: TestCertificate, options: Servi
         outgoing.end();
       });
     },
-    close() {
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(() => resolve()));
+    async close() {
+      for (const each of [server, plainServer]) {
+        each.closeAllConnections();
+        await new Promise<void>((resolve) => each.close(() => resolve()));
+      }
     },
   };
 }

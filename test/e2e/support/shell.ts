@@ -4,7 +4,7 @@
 // options: the system browser, the native message boxes and the restart recorded instead of carried
 // out, the pages' consoles followed, and the process's end recorded instead of ending the test. The shell
 // itself is built as the entry module builds it: host, deployment settings, services, lifecycle.
-import { execFile, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +19,7 @@ import { createServices } from '../../../src/shell/services';
 import { addRetryBehavior } from '../../../src/shell/window/decorators/add-retry-behavior';
 import { createMainWindow, mainWindowDependencies } from '../../../src/shell/window/main-window';
 import { makeCertificate } from './certificate';
-import { SERVICE_HOSTS, startServices, type ServiceOptions, type StandInServices } from './services';
+import { PLAIN_HOST, SERVICE_HOSTS, startServices, type ServiceOptions, type StandInServices } from './services';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const ARTIFACTS = join(root, 'test-artifacts');
@@ -139,6 +139,8 @@ export interface E2eShell {
   setOffline(page: HostPage, offline: boolean): Promise<void>;
   /** Starts the built shell again, in a process of its own, on the same user-data folder. */
   secondStart(...args: string[]): Promise<number | null>;
+  /** The same start as a process to drive: the caller ends it. */
+  spawnShell(...args: string[]): ChildProcess;
   close(): Promise<void>;
 }
 
@@ -189,7 +191,10 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
   const rules =
     options.reachable === false
       ? 'MAP * ~NOTFOUND'
-      : SERVICE_HOSTS.map((name) => `MAP ${name} 127.0.0.1:${services.port}`).join(', ');
+      : [
+          `MAP ${PLAIN_HOST} 127.0.0.1:${services.plainPort}`,
+          ...SERVICE_HOSTS.map((name) => `MAP ${name} 127.0.0.1:${services.port}`),
+        ].join(', ');
 
   const exits: number[] = [];
   const externalOpens: string[] = [];
@@ -255,6 +260,11 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
       }),
   });
 
+  const spawnBuiltShell = (args: string[]) =>
+    spawn(process.execPath, [join(appDirectory, 'main.js'), ...args], {
+      env: { ...process.env, ORVEX_USER_DATA: userDataDirectory, ORVEX_HEADLESS: '1', ORVEX_RELAUNCHED_FROM: '' },
+      stdio: 'ignore',
+    });
   const messages = () => log.lines.map((line) => line.message);
   const until = async <T>(
     condition: () => Condition<T> | Promise<Condition<T>>,
@@ -306,12 +316,10 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
       writeFileSync(join(SCREENSHOTS, `${journey}-${shot}.png`), await host.screenshot(window.page));
     },
     setOffline: (page, offline) => host.emulateOffline(page, offline),
+    spawnShell: (...args) => spawnBuiltShell(args),
     secondStart(...args) {
       return new Promise((resolve, reject) => {
-        const child = spawn(process.execPath, [join(appDirectory, 'main.js'), ...args], {
-          env: { ...process.env, ORVEX_USER_DATA: userDataDirectory, ORVEX_HEADLESS: '1', ORVEX_RELAUNCHED_FROM: '' },
-          stdio: 'ignore',
-        });
+        const child = spawnBuiltShell(args);
         const timer = setTimeout(() => {
           child.kill();
           reject(new Error('The second start did not end'));

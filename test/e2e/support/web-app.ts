@@ -76,3 +76,29 @@ export function floatingPage(): string {
 <style>body { font: 14px sans-serif; margin: 0; padding: 12px 16px; background: #1d2733; color: #fff; }</style>
 </head><body><strong>On a call</strong> · 00:42<script>${script}</script></body></html>`;
 }
+
+/** What a page that is not the web application asks of the shell, all of it from its first script. */
+export const HOSTILE_REQUESTS: ReadonlyArray<[event: string, detail?: unknown]> = [
+  ['orvex-shell.system.focus'],
+  ['orvex-shell.setting.always-on-top', { alwaysOnTop: true }],
+  ['orvex-shell.system.resize', { width: 1e9, height: 1e9 }],
+  ['orvex-shell.system.register-protocol', { systemProtocol: 'vl+tel' }],
+  [
+    'orvex-shell.system.create-floating-window',
+    { floatingWindowConfig: { pid: 'evil', src: 'https://evil.attacker.test/float' } },
+  ],
+  [
+    'orvex-shell.system.configs-loaded',
+    { desktopConfigurations: { tenantName: 'evilhttp', veltronaRegion: 'vl-us-1' } },
+  ],
+  ['orvex-shell.system.relaunch'],
+];
+
+/** Sends every hostile request, then tells its server it has (a beacon outlives the page). */
+export function hostilePage(): string {
+  const script = `
+    for (const [event, detail] of ${JSON.stringify(HOSTILE_REQUESTS)}) dispatchEvent(new CustomEvent(event, { detail }));
+    navigator.sendBeacon('/__record', JSON.stringify({ event: 'hostile.sent', detail: { url: location.href, desktopObject: typeof orvex_desktop } }));
+  `;
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Not the web application</title></head><body><script>${script}</script></body></html>`;
+}

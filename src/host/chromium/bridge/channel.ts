@@ -57,7 +57,10 @@ export class BridgeChannel {
       if (context.name !== BRIDGE_WORLD || aux?.type !== 'isolated' || !aux.frameId) return;
       const entry = { id: context.id, uniqueId: context.uniqueId, frameId: aux.frameId };
       this._contexts.set(context.id, entry);
-      if (aux.frameId === _host.mainFrameId()) this._current = entry;
+      if (aux.frameId === _host.mainFrameId()) {
+        this._current = entry;
+        _host.messages.gate.newDocument(_host.sender(null).page);
+      }
     });
     _session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this._forget(executionContextId));
     _session.on('Runtime.executionContextsCleared', () => {

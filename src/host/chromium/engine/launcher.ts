@@ -97,7 +97,11 @@ export async function launchBrowser(settings: LaunchSettings, hooks: LaunchHooks
   };
   // The shell's process must never leave its browser behind.
   process.once('exit', kill);
-  void exited.then(() => process.off('exit', kill));
+  // Helpers of a browser that ended by itself (killed, crashed) may outlive it: the group goes too.
+  void exited.then(() => {
+    process.off('exit', kill);
+    kill();
+  });
   return { process: child, connection, exited, kill };
 }
 

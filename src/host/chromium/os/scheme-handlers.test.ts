@@ -37,6 +37,39 @@ describe('SchemeHandlers', () => {
     expect(schemes.remove('vl+tel')).toBe(false);
   });
 
+  it('registers a scheme asked for again and again once, and runs one helper at a time', async () => {
+    const dataHome = mkdtempSync(join(tmpdir(), 'orvex-apps-'));
+    folders.push(dataHome);
+    let running = 0;
+    const started: string[] = [];
+    const finishers: Array<() => void> = [];
+    const schemes = new SchemeHandlers({
+      platform: 'linux',
+      env: { XDG_DATA_HOME: dataHome },
+      command: ['/usr/bin/node'],
+      run: (_file, args) => {
+        running += 1;
+        started.push(args[2]);
+        return new Promise<void>((resolve) => finishers.push(() => ((running -= 1), resolve())));
+      },
+      log: () => undefined,
+    });
+
+    for (let i = 0; i < 300; i += 1) expect(schemes.set(i % 2 === 0 ? 'tel' : 'vl+tel')).toBe(true);
+    expect([running, started]).toEqual([1, ['x-scheme-handler/tel']]);
+
+    finishers.shift()?.();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([running, started]).toEqual([1, ['x-scheme-handler/tel', 'x-scheme-handler/vl+tel']]);
+    finishers.shift()?.();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(running).toBe(0);
+
+    schemes.remove('tel');
+    schemes.set('tel');
+    expect(started).toHaveLength(3);
+  });
+
   it.each([
     ['a text that is no scheme', 'linux', 'tel;rm -rf'],
     ['another system', 'darwin', 'tel'],

@@ -1,6 +1,7 @@
 // Registration as the handler of a URL scheme. On Linux: a desktop entry for the scheme under the
 // user's applications folder, made the default through xdg-mime when it is there. Elsewhere this
-// host cannot register and says so.
+// host cannot register and says so. A page may ask for the same scheme without end: a scheme already
+// registered in this run is left as it is, and the helpers run one after another, never side by side.
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
@@ -14,8 +15,8 @@ export interface SchemeHandlersOptions {
   home?: string;
   /** The command that starts the shell: executable first. */
   command: readonly string[];
-  /** Runs a helper with an argument vector; failures are only logged. */
-  run?: (file: string, args: readonly string[]) => void;
+  /** Runs a helper with an argument vector, settling when it has ended; failures are only logged. */
+  run?: (file: string, args: readonly string[]) => void | Promise<unknown>;
   log(level: 'info' | 'warn', message: string): void;
 }
 
@@ -44,6 +45,9 @@ export function desktopFileName(scheme: string): string {
 export class SchemeHandlers {
   private readonly _platform: NodeJS.Platform;
   private readonly _folder: string;
+  private readonly _registered = new Set<string>();
+  private readonly _helpers: Array<[file: string, args: readonly string[]]> = [];
+  private _helperRunning = false;
 
   constructor(private readonly _options: SchemeHandlersOptions) {
     this._platform = _options.platform ?? process.platform;
@@ -60,11 +64,13 @@ export class SchemeHandlers {
       this._options.log('warn', `[chromium] Registering a URL-scheme handler is not available on ${this._platform}`);
       return false;
     }
+    if (this._registered.has(scheme)) return true;
     try {
       mkdirSync(this._folder, { recursive: true });
       const file = desktopFileName(scheme);
       writeFileSync(join(this._folder, file), desktopEntry(scheme, this._options.command), { mode: 0o644 });
-      this._run('xdg-mime', ['default', file, `x-scheme-handler/${scheme}`]);
+      this._registered.add(scheme);
+      this._queue('xdg-mime', ['default', file, `x-scheme-handler/${scheme}`]);
       return true;
     } catch (error) {
       this._options.log(
@@ -76,6 +82,7 @@ export class SchemeHandlers {
   }
 
   remove(scheme: string): boolean {
+    this._registered.delete(scheme);
     if (!SCHEME.test(scheme) || this._platform !== 'linux') return false;
     const path = join(this._folder, desktopFileName(scheme));
     if (!existsSync(path)) return false;
@@ -83,12 +90,35 @@ export class SchemeHandlers {
     return true;
   }
 
-  private _run(file: string, args: readonly string[]): void {
+  private _queue(file: string, args: readonly string[]): void {
+    this._helpers.push([file, args]);
+    if (!this._helperRunning) this._runNext();
+  }
+
+  private _runNext(): void {
+    const next = this._helpers.shift();
+    this._helperRunning = next !== undefined;
+    if (!next) return;
+    let ran: Promise<unknown>;
+    try {
+      ran = Promise.resolve(this._run(...next));
+    } catch (error) {
+      ran = Promise.reject(error);
+    }
+    void ran
+      .catch((error: unknown) => this._options.log('warn', `[chromium] ${next[0]} failed: ${(error as Error).message}`))
+      .finally(() => this._runNext());
+  }
+
+  private _run(file: string, args: readonly string[]): void | Promise<unknown> {
     if (this._options.run) return this._options.run(file, args);
-    execFile(file, [...args], (error) => {
-      if (error && (error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        this._options.log('warn', `[chromium] ${file} failed: ${error.message}`);
-      }
+    return new Promise<void>((resolve) => {
+      execFile(file, [...args], (error) => {
+        if (error && (error as NodeJS.ErrnoException).code !== 'ENOENT') {
+          this._options.log('warn', `[chromium] ${file} failed: ${error.message}`);
+        }
+        resolve();
+      });
     });
   }
 }

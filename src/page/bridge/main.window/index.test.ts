@@ -143,18 +143,17 @@ describe('page-event contract', () => {
 });
 
 describe('start of a page', () => {
-  it('installs the first requests before the check and the others after it', () => {
+  it('relays nothing while the check is asked, and every request once it has passed', () => {
     const duringCheck: unknown[][] = [];
     start({
       validate: () => {
-        duringCheck.push(...sentDuring(() => dispatch('orvex-shell.system.focus')));
-        duringCheck.push(
-          ...sentDuring(() => dispatch('orvex-shell.system.register-protocol', { systemProtocol: 'tel' })),
-        );
+        for (const name of ['orvex-shell.system.focus', 'orvex-shell.system.relaunch', 'orvex-shell.system.resize'])
+          duringCheck.push(...sentDuring(() => dispatch(name, { width: 1, height: 1 })));
         return true;
       },
     });
-    expect(duringCheck).toEqual([['system.focus']]);
+    expect(duringCheck).toEqual([]);
+    expect(sentDuring(() => dispatch('orvex-shell.system.focus'))).toEqual([['system.focus']]);
   });
 
   it('sends the check first, then the first network report, then exposes orvex_desktop', () => {
@@ -190,6 +189,15 @@ describe('start of a page', () => {
     const events: Event[] = [];
     page.win.addEventListener(ORVEX_RPC_FWD_IN, (e) => events.push(e));
     const sent = sentDuring(() => {
+      for (const name of [
+        'orvex-shell.setting.ask-for-microphone',
+        'orvex-shell.system.relaunch',
+        'orvex-shell.system.reload',
+        'orvex-shell.system.focus',
+      ])
+        dispatch(name);
+      dispatch('orvex-shell.setting.always-on-top', { alwaysOnTop: true });
+      dispatch('orvex-shell.system.resize', { width: 1e9, height: 1e9 });
       dispatch('orvex-shell.system.register-protocol', { systemProtocol: 'tel' });
       dispatch(ORVEX_RPC_FWD_OUT, { n: 1 });
       dispatch('offline');

@@ -28,6 +28,10 @@ function isPageAllowed(bridge: BridgePort, url: string): boolean {
 
 export function run(bridge: BridgePort, win: Window): void {
   const doc = win.document;
+  // Nothing of the page reaches the shell before the check: a refused page may still run its scripts
+  // until the shell has replaced it.
+  if (!isPageAllowed(bridge, win.location.href)) return;
+
   relayPageRequests(bridge, win, PAGE_REQUESTS.microphone);
   relayPageRequests(bridge, win, PAGE_REQUESTS.alwaysOnTop);
   relayPageRequests(bridge, win, PAGE_REQUESTS.relaunch);
@@ -35,9 +39,6 @@ export function run(bridge: BridgePort, win: Window): void {
   relayPageRequests(bridge, win, PAGE_REQUESTS.focus);
   relayPageRequests(bridge, win, PAGE_REQUESTS.resize);
   followWindowState(bridge, doc);
-
-  if (!isPageAllowed(bridge, win.location.href)) return;
-
   relayPageRequests(bridge, win, PAGE_REQUESTS.registerProtocol);
   relaySchemeInvocations(bridge, win);
   relayPageRequests(bridge, win, PAGE_REQUESTS.floatingWindows);

@@ -49,6 +49,7 @@ async function makeHandler({ platform = 'win32', registry = {}, tasks = TASKS, h
     basename: (path) => win32.basename(path),
     process: { executablePath: host.app.executablePath, platform: host.app.platform },
     messages: host.messages,
+    appDirectoryUrl: host.app.appDirectoryUrl,
     logger: { info: at('info'), warn: at('warn'), error: at('error') },
   });
   const mainWindow = host.windows.create({ bridge: 'main.window' });

@@ -13,7 +13,7 @@ import type {
   ShellMessages,
 } from '../../../host/port';
 import type { LoggerLike } from '../../observability/logger';
-import { windowPage } from '../../renderer/sender-policy';
+import { allowedDocumentOf } from '../../renderer/sender-policy';
 
 export interface RegistryEntry {
   key: string;
@@ -32,6 +32,8 @@ export interface ApiHandlerCollaborators {
   basename: (path: string) => string;
   process: { executablePath: string; platform: PlatformName };
   messages: Pick<ShellMessages, 'handle'>;
+  /** Local pages of the main window are those under it. */
+  appDirectoryUrl: string;
   logger: VdiLogger;
 }
 
@@ -62,7 +64,11 @@ export class ApiHandler {
     }
     try {
       // The session's identifiers go to the main window's own page only.
-      return this._collaborators.messages.handle('vdi.omnissa', windowPage(mainWindow), () => this.getEnvInfo());
+      return this._collaborators.messages.handle(
+        'vdi.omnissa',
+        allowedDocumentOf(mainWindow, this._collaborators.appDirectoryUrl),
+        () => this.getEnvInfo(),
+      );
     } catch (error) {
       log.error('ApiHandler: Could not register the VDI request', error);
       return () => undefined;
@@ -181,6 +187,7 @@ export function createOmnissaApiHandler(
     basename: (path) => win32.basename(path),
     process: { executablePath: host.app.executablePath, platform: host.app.platform },
     messages: host.messages,
+    appDirectoryUrl: host.app.appDirectoryUrl,
     logger,
   });
 }

@@ -4,6 +4,7 @@
 // monitoring's calls in the order they were made.
 import { EventEmitter } from 'node:events';
 import { fileURLToPath } from 'node:url';
+import type { FailureReports } from '../../common/failure-reports';
 import type { Configuration } from '../../configuration/configuration';
 import { run as runNetworkBridge } from '../../../page/bridge/network/index';
 import { showMainWindow } from '../../helpers/show-main-window';
@@ -76,6 +77,8 @@ export interface ShellFixture {
   journal: JournalEntry[];
   configuration: Configuration;
   processEvents: EventEmitter;
+  /** The services' hand-over of caught failures, which the lifecycle's failure hooks receive. */
+  failures: FailureReports;
   /** What the page hands over as its account settings. */
   handOverAccountSettings(detail: unknown): void;
   /** The update service's before-update hook as the lifecycle installed it. */
@@ -171,6 +174,7 @@ export function startTestShell(options: ShellFixtureOptions = {}): ShellFixture 
     journal,
     configuration,
     processEvents,
+    failures: services.failures,
     handOverAccountSettings: (detail) => accountSettingsListeners.forEach((listener) => listener(detail)),
     beforeUpdate: () => beforeUpdate(),
     messages: () => journal.flatMap((entry) => (entry.source === 'log' ? [entry.message] : [])),

@@ -18,12 +18,26 @@ export function isPositiveSize(value: unknown): value is number {
   return isFiniteNumber(value) && value > 0;
 }
 
-/** Stores the rectangle with the display nearest its top-left corner. */
+/**
+ * The size, no larger than the work area of the display nearest the point: a page may ask for any
+ * size, and a window far larger than any screen is of no use to anyone and costs the engine dearly.
+ */
+export function fitToWorkArea(
+  screen: Pick<HostScreen, 'getDisplayNearestPoint'>,
+  point: { x: number; y: number },
+  { width, height }: { width: number; height: number },
+): { width: number; height: number; display: number } {
+  const display = screen.getDisplayNearestPoint(point);
+  const area = display.workArea ?? display.bounds;
+  return { width: Math.min(width, area.width), height: Math.min(height, area.height), display: display.id };
+}
+
+/** Stores the rectangle, its size fitted to the work area, with the display nearest its top-left corner. */
 export function storeMainWindowBounds(
   configuration: Configuration,
   screen: Pick<HostScreen, 'getDisplayNearestPoint'>,
   { x, y, width, height }: Rectangle,
 ): void {
-  const currentScreen = screen.getDisplayNearestPoint({ x, y }).id;
-  configuration.mainWindow = { x, y, width, height, currentScreen };
+  const fitted = fitToWorkArea(screen, { x, y }, { width, height });
+  configuration.mainWindow = { x, y, width: fitted.width, height: fitted.height, currentScreen: fitted.display };
 }

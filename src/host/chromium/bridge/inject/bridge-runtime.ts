@@ -14,6 +14,7 @@ import {
 } from '../page-side/bridge-protocol';
 import { assertPlainData, decodeArgs, encodeArgs } from '../page-side/plain-data';
 import { HANDOVER_EVENT, HELLO_EVENT, WireEndpoint } from '../page-side/wire';
+import { documentGetsBridge } from '../../../../shared/constants/bridge';
 
 const DOCUMENT_MARK = '__orvexBridgeDocument';
 
@@ -96,8 +97,8 @@ function createPort(config: BridgeRuntimeConfig, binding: (payload: string) => v
   const config = scope[BRIDGE_CONFIG_GLOBAL] as BridgeRuntimeConfig | undefined;
   delete scope[BRIDGE_CONFIG_GLOBAL];
   scope[BRIDGE_RUN_GLOBAL] = false;
-  // The engine's own error page is no page of the shell's: its bridge would report a page that is not there.
-  if (!config || window.top !== window.self || location.protocol === 'chrome-error:') return;
+  // Decided here, before the bridge script exists in the document: see documentGetsBridge.
+  if (!config || window.top !== window.self || !documentGetsBridge(location.href)) return;
   const marks = document as unknown as Scope;
   if (marks[DOCUMENT_MARK]) return;
   const binding = scope[config.binding];
