@@ -1,12 +1,10 @@
-// One headful run on a virtual X display, where Xvfb is installed: the window is a real browser
+// One headful run on a virtual X display (set-up installs Xvfb): the window is a real browser
 // window, moved and hidden through the browser, and its bridge works as headless.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MessageSender } from '../../src/host/port';
 import { anySender } from '../support/any-sender';
 import { createChromiumHarness, skipChromium, type ChromiumHarness } from './support/chromium-harness';
-
-const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
 
 /** Starts Xvfb on a free display; it also ends by itself once its last client (the browser) has gone. */
 function startXvfb(): Promise<{ display: string; server: ChildProcess }> {
@@ -24,7 +22,8 @@ function startXvfb(): Promise<{ display: string; server: ChildProcess }> {
   });
 }
 
-describe.skipIf(!hasXvfb || skipChromium)('a headful window under Xvfb', { timeout: 60_000 }, () => {
+// A desktop test without its display fails rather than passing unseen: set-up installs Xvfb.
+describe.skipIf(skipChromium)('a headful window under Xvfb', { timeout: 60_000 }, () => {
   let xvfb: { display: string; server: ChildProcess };
   let harness: ChromiumHarness;
 

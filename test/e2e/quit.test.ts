@@ -9,6 +9,12 @@ describe.skipIf(skipChromium)('quit', { timeout: 60_000 }, () => {
   beforeAll(async () => {
     shell = await startE2eShell({ journey: 'quit', store: { tenantName: 'acme', veltronaRegion: 'vl-us-1' } });
     await shell.webApplicationLoaded();
+    // Quitting while the launcher still stands ends the process without asking, so the journey
+    // starts where the user does: the main window shown and the launcher gone.
+    await shell.until(
+      () => shell.state.mainWindow?.isVisible() === true && (shell.state.launcherWindow?.isDestroyed() ?? true),
+      'the main window shown and the launcher gone',
+    );
   }, 120_000);
 
   afterAll(async () => {

@@ -124,6 +124,8 @@ export async function startXDesktop(options: XDesktopOptions = {}): Promise<XDes
         () =>
           /window id # 0x/.test(spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env }).stdout.toString()),
         'openbox to manage the display',
+        // A loaded machine (a test run beside browsers) can take several seconds to start it.
+        30_000,
       );
     } catch (error) {
       await desktop.stop();
