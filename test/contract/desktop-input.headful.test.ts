@@ -137,6 +137,27 @@ describe('keys of a shell window', { timeout: 30_000 }, () => {
   );
 });
 
+describe('a reload that fails', { timeout: 30_000 }, () => {
+  it('is reported as a failed main-frame load, which the shell replaces with its own page', async () => {
+    const failures: Array<[number, boolean]> = [];
+    const dispose = window.page.on('did-fail-load', (code, _description, _url, isMainFrame) =>
+      failures.push([code, isMainFrame]),
+    );
+    await harness.host.emulateOffline(window.page, true);
+    answer = 1;
+    try {
+      press('F5');
+      await desktop.waitFor(() => failures.length > 0, 'the failed reload');
+    } finally {
+      answer = 0;
+      dispose();
+      await harness.host.emulateOffline(window.page, false);
+    }
+    expect(failures[0]).toEqual([expect.any(Number), true]);
+    await window.page.loadURL(harness.serve('/keys', { html: PAGE }));
+  });
+});
+
 describe('pointer in a shell window', { timeout: 30_000 }, () => {
   const centreOf = async (selector: string): Promise<[number, number]> => {
     const [x, y] = (await window.page.executeJavaScript(
@@ -154,7 +175,7 @@ describe('pointer in a shell window', { timeout: 30_000 }, () => {
   ])('hands %s to the shell, with no engine prompt', async (_kind, selector, address) => {
     const before = asked.length;
     const [x, y] = await centreOf(selector);
-    desktop.run('xdotool', ['mousemove', '--sync', String(x), String(y), 'click', '1']);
+    desktop.run('xdotool', ['mousemove', String(x), String(y), 'click', '1']);
     await desktop.waitFor(() => asked.length > before, 'the address handed to the shell');
     expect(asked.slice(before)).toEqual([address]);
     // The shell's policy lets only web addresses out; it refuses this one, and says so.
@@ -168,14 +189,40 @@ describe('pointer in a shell window', { timeout: 30_000 }, () => {
     ]);
   });
 
+  const menuOpen = async () =>
+    (await window.page.executeJavaScript(`!!document.querySelector('orvex-context-menu')`)) === true;
+
+  /** Right-clicks the field and picks an entry of the menu, by its place under the pointer. */
+  async function pick(entry: number): Promise<void> {
+    const [x, y] = await centreOf('#field');
+    desktop.run('xdotool', ['mousemove', String(x), String(y), 'click', '3']);
+    await desktop.waitFor(menuOpen, 'the context menu');
+    // Entries are 27 pixels apart; separators take 9.
+    const offsets = [14, 41, 0, 77, 104, 131, 0, 167];
+    desktop.run('xdotool', ['mousemove', String(x + 40), String(y + offsets[entry]), 'click', '1']);
+    await desktop.waitFor(async () => !(await menuOpen()), 'the menu to close');
+  }
+
   it("shows the shell's context menu, not the engine's", async () => {
     const [x, y] = await centreOf('#field');
-    desktop.run('xdotool', ['mousemove', '--sync', String(x), String(y), 'click', '3']);
-    await desktop.waitFor(
-      async () => (await window.page.executeJavaScript(`!!document.querySelector('orvex-context-menu')`)) === true,
-      'the context menu',
-    );
+    desktop.run('xdotool', ['mousemove', String(x), String(y), 'click', '3']);
+    await desktop.waitFor(menuOpen, 'the context menu');
     shot('desktop-input-context-menu');
     expect(topLevelWindows()).toHaveLength(1);
+    desktop.run('xdotool', ['key', 'Escape']);
+    await desktop.waitFor(async () => !(await menuOpen()), 'the menu to close');
+  });
+
+  it('selects, copies and pastes through its entries', async () => {
+    const field = `document.querySelector('#field')`;
+    await pick(7);
+    expect(await window.page.executeJavaScript(`[${field}.selectionStart, ${field}.selectionEnd]`)).toEqual([0, 9]);
+    await pick(4);
+    await window.page.executeJavaScript(`${field}.setSelectionRange(9, 9); 0`);
+    await pick(5);
+    await desktop.waitFor(
+      async () => (await window.page.executeJavaScript(`${field}.value`)) === 'some textsome text',
+      'the pasted text',
+    );
   });
 });
