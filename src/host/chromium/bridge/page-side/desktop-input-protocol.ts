@@ -81,9 +81,9 @@ export function chordOf(stroke: KeyStroke): string | undefined {
  * Chords the engine acts on by itself (reload, new windows and tabs, history, developer tools, the
  * browser's own pages and zoom): stopped in the page unless the menu takes them. In an application
  * window none is reserved, so the engine leaves a key alone once the page has cancelled it (tried with
- * real key presses under X). In a plain browser window, the fallback when application windows cannot
- * be opened, the engine keeps its reserved keys (new window, new tab, close tab) before the page sees
- * them: a window it opens so is closed by the window manager, a tab it closes is lost. Keys pressed
+ * real key presses under X). A plain browser window, the fallback when application windows cannot be
+ * opened, may keep its reserved keys (new window, new tab, close tab) from the page (not tried under
+ * X): a window the engine opens so is closed by the window manager; a tab it closes is not stopped. Keys pressed
  * while the focus is outside the page (the engine's own bars) never reach this world at all.
  */
 export const ENGINE_CHORDS: readonly string[] = [
