@@ -32,7 +32,8 @@ const PAGE = `<title>${MARK}</title>
 <p><a id="call" href="tel:+15550100" style="font-size:40px">Call +1 555 0100</a></p>
 <p><input id="field" value="some text" style="font-size:24px;width:400px"></p>
 <p><a id="mail" href="mailto:help@example.com" target="_blank" style="font-size:24px">Write to us</a>
-<button id="dial" style="font-size:24px" onclick="location.href = 'tel:+15550199'">Dial</button></p>
+<button id="dial" style="font-size:24px" onclick="location.href = 'tel:+15550199'">Dial</button>
+<button id="popup" style="font-size:24px" onclick="window.open('tel:+15550177')">Pop</button></p>
 <script>window.kept = 'first document';</script>
 </body>`;
 
@@ -172,6 +173,7 @@ describe('pointer in a shell window', { timeout: 30_000 }, () => {
     ['a tel: link', '#call', 'tel:+15550100'],
     ['a mailto: link to a new window', '#mail', 'mailto:help@example.com'],
     ['a script that sets location to a tel: address', '#dial', 'tel:+15550199'],
+    ['a script that opens a window at a tel: address', '#popup', 'tel:+15550177'],
   ])('hands %s to the shell, with no engine prompt', async (_kind, selector, address) => {
     const before = asked.length;
     const [x, y] = await centreOf(selector);
