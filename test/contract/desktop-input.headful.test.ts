@@ -37,17 +37,23 @@ const PAGE = `<title>${MARK}</title>
 <script>window.kept = 'first document';</script>
 </body>`;
 
-function press(keys: string): void {
-  desktop.run('xdotool', ['windowactivate', '--sync', xid]);
+/** Keys reach the page's world only once the page has the focus, not just its window. */
+async function focus(page: HostWindow['page'], id: string): Promise<void> {
+  desktop.run('xdotool', ['windowactivate', '--sync', id]);
+  await desktop.waitFor(async () => (await page.executeJavaScript('document.hasFocus()')) === true, 'the focus');
+}
+
+async function press(keys: string): Promise<void> {
+  await focus(window.page, xid);
   desktop.run('xdotool', ['key', '--clearmodifiers', keys]);
 }
 
 /** Counts the reload questions asked, once a key press that asks one has been handled. */
 async function pressAndSettle(keys: string): Promise<void> {
   const before = questions.length;
-  press(keys);
+  await press(keys);
   // F5 asks the question: once it has come, every key pressed before it has been handled.
-  press('F5');
+  await press('F5');
   await desktop.waitFor(() => questions.length > before, `the question after ${keys}`);
 }
 
@@ -104,7 +110,7 @@ afterAll(async () => {
 describe('keys of a shell window', { timeout: 30_000 }, () => {
   it.each([['ctrl+r'], ['F5']])('%s asks the reload question and does not reload by itself', async (keys) => {
     const before = questions.length;
-    press(keys);
+    await press(keys);
     await desktop.waitFor(() => questions.length > before, 'the reload question');
     expect(questions.at(-1)?.title).toBe('Reload Veltrona app?');
     expect(await window.page.executeJavaScript('window.kept')).toBe('first document');
@@ -114,7 +120,7 @@ describe('keys of a shell window', { timeout: 30_000 }, () => {
     await window.page.executeJavaScript(`window.marker = 'before'; 0`);
     answer = 1;
     try {
-      press('ctrl+r');
+      await press('ctrl+r');
       await desktop.waitFor(
         async () => (await window.page.executeJavaScript('window.marker')) === undefined,
         'the reloaded document',
@@ -147,7 +153,7 @@ describe('a reload that fails', { timeout: 30_000 }, () => {
     await harness.host.emulateOffline(window.page, true);
     answer = 1;
     try {
-      press('F5');
+      await press('F5');
       await desktop.waitFor(() => failures.length > 0, 'the failed reload');
     } finally {
       answer = 0;
@@ -226,5 +232,56 @@ describe('pointer in a shell window', { timeout: 30_000 }, () => {
       async () => (await window.page.executeJavaScript(`${field}.value`)) === 'some textsome text',
       'the pasted text',
     );
+  });
+});
+
+describe('the reload question on screen', { timeout: 60_000 }, () => {
+  let plain: ChromiumHarness;
+  let appWindow: HostWindow;
+  const title = `${MARK}-plain`;
+
+  beforeAll(async () => {
+    plain = await createChromiumHarness({ headless: false, openExternal: () => undefined });
+    createMenu({ host: plain.host, logger: recordingLogger() });
+    appWindow = plain.host.windows.create({ show: true, x: 300, y: 200, width: 700, height: 450 });
+    await appWindow.page.loadURL(plain.serve('/plain', { html: `<title>${title}</title><p>the web application</p>` }));
+  }, 90_000);
+
+  afterAll(async () => {
+    await plain?.close();
+  });
+
+  it('is a message box of the shell, and Escape leaves the page as it was', async () => {
+    const found = () => desktop.run('xdotool', ['search', '--name', title]).trim().split('\n')[0];
+    await desktop.waitFor(() => {
+      try {
+        return found() !== '';
+      } catch {
+        return false;
+      }
+    }, 'the window');
+    await appWindow.page.executeJavaScript(`window.marker = 'kept'; 0`);
+    await focus(appWindow.page, found());
+    desktop.run('xdotool', ['key', '--clearmodifiers', 'ctrl+r']);
+    const boxes = () => {
+      try {
+        return desktop.run('xdotool', ['search', '--name', 'Reload Veltrona app']).trim();
+      } catch {
+        return '';
+      }
+    };
+    await desktop.waitFor(() => boxes() !== '', 'the message box');
+    await desktop.waitFor(() => plain.host.windows.all().length === 2, 'the message box window');
+    // The box draws its page once shown; a screenshot only after its text is there.
+    const box = plain.host.windows.all().find((each) => each !== appWindow)!;
+    await desktop.waitFor(
+      async () => String(await box.page.executeJavaScript('document.body?.innerText ?? ""')).includes('unsaved'),
+      'the question in the box',
+    );
+    shot('desktop-input-reload-question');
+    desktop.run('xdotool', ['windowactivate', '--sync', boxes().split('\n')[0]]);
+    desktop.run('xdotool', ['key', 'Escape']);
+    await desktop.waitFor(() => plain.host.windows.all().length === 1, 'the box to close');
+    expect(await appWindow.page.executeJavaScript('window.marker')).toBe('kept');
   });
 });
