@@ -4,6 +4,7 @@ import { release } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { APP_VERSION } from '../../shared/constants/build';
+import { failureMessage } from '../../shared/unknown-values';
 import { FileLogWriter } from '../common/local-log';
 import { JsonFileStore, WRITE_DELAY_MS } from '../common/json-store';
 import { SenderGate } from '../common/sender-gate';
@@ -30,7 +31,7 @@ import { captureScreenshot, consoleText, emulateOffline, type PageConsoleEntry }
 import { RequestHooks } from './engine/request-hooks';
 import { EngineSwitches } from './engine/switches';
 import { ChromiumApp, RELAUNCH_VARIABLE } from './lifecycle';
-import { createMenus } from './menu';
+import { ChromiumMenus } from './menu';
 import { hasHelper, x11Pointer } from './os/desktop-helpers';
 import { SchemeHandlers } from './os/scheme-handlers';
 import { SingleInstanceLock } from './os/single-instance';
@@ -152,6 +153,19 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
   };
   const profile = new ChromiumProfile({ hooks, profileDirectory, browser: runningBrowser, logOnce, log: write });
 
+  const bridgeSources = new BridgeScriptFiles(appDirectory, options.bridgeScripts);
+  const menus = new ChromiumMenus({ logOnce, log: write, quit: () => app.quit(), listeners });
+  const inputSource = (): string | undefined => {
+    try {
+      return bridgeSources.desktopInput();
+    } catch (error) {
+      logOnce(
+        'input-world',
+        `[chromium] The input script could not be read (${failureMessage(error)}): the engine's own keys and menus act`,
+      );
+      return undefined;
+    }
+  };
   const pageHost: PageHost = {
     messages,
     hooks,
@@ -159,7 +173,7 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     appDirectory,
     platform: process.platform,
     osVersion: release(),
-    bridgeSources: new BridgeScriptFiles(appDirectory, options.bridgeScripts),
+    bridgeSources,
     listeners,
     log: write,
     processGone: (page, details) => app.emitProcessGone(page, details),
@@ -167,6 +181,15 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
       void profile.decidePermissions(page, url);
       void (page as ChromiumPage).evaluateApart(SCREEN_PROBE).then((probe) => screen.update(probe));
     },
+    desktopInput: (page) => ({
+      source: inputSource,
+      keys: () => menus.keys,
+      onKeysChanged: menus.onChanged,
+      runChord: (chord) => menus.runChord(chord, page.window),
+      contextMenu: (state) => menus.contextMenu(state),
+      open: (url) => page.openOutside(url),
+      warn: (message, details) => write('warn', message, details),
+    }),
   };
   const pageConsole = options.pageConsole;
   const windows = new WindowManager({
@@ -281,7 +304,7 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
       log: (level, message) => write(level, message),
       answer: options.dialogs,
     }),
-    menus: createMenus(logOnce),
+    menus,
     tray: createTrayFactory(logOnce),
     shell: createShell(opener),
     registry: createRegistry(),

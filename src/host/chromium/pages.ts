@@ -30,6 +30,7 @@ import { processGoneFromStatus } from './engine/process-gone';
 import { redirectTarget, type RequestHooks } from './engine/request-hooks';
 import { type HostShellMessages, PageMessageListeners } from './page-messages';
 import { Watchdog } from './engine/watchdog';
+import { DesktopInput, type DesktopInputHost } from './engine/desktop-input';
 
 /** What a page needs from its host. */
 export interface PageHost {
@@ -45,6 +46,8 @@ export interface PageHost {
   log(level: LogLevel, message: string, details?: unknown): void;
   processGone(page: HostPage, details: ProcessGoneDetails): void;
   navigated(page: ChromiumPage, url: string): void;
+  /** What the page's input world (keys, context menu, outside links) reaches on the host. */
+  desktopInput(page: ChromiumPage): DesktopInputHost;
 }
 
 export interface PageSetup {
@@ -160,12 +163,14 @@ export class ChromiumPage implements HostPage {
       );
     }
     session.on('Page.javascriptDialogOpening', (event) => this._onDialog(session, event));
+    const input = new DesktopInput(session, host.desktopInput(this));
+    this._disposers.push(() => input.dispose());
     session.on('Inspector.targetReloadedAfterCrash', () => {
       this._crashed = false;
       void this._processes?.refresh();
     });
     this._disposers.push(host.hooks.attach(session, (paused) => this._checkDocumentResponse(paused)));
-    const steps: Array<Promise<unknown>> = [];
+    const steps: Array<Promise<unknown>> = input.steps();
     if (bridgeId) {
       steps.push(session.send('Runtime.addBinding', { name: BRIDGE_BINDING, executionContextName: BRIDGE_WORLD }));
       const config = runtimeConfig(marker, this._setup.bridgeArguments, host.platform, host.osVersion);
@@ -316,6 +321,18 @@ export class ChromiumPage implements HostPage {
         failureMessage(error),
       );
       return { action: 'deny' };
+    }
+  }
+
+  /**
+   * @internal A link to an address of another scheme: decided as a new tab of it would be, so it
+   * takes the shell's open-external path; the engine never gets to ask about it.
+   */
+  openOutside(url: string): void {
+    const decision = this.decideWindowOpen({ url, disposition: 'foreground-tab', features: '' });
+    if (decision.action === 'allow') {
+      const scheme = /^[^:]*:/.exec(url)?.[0] ?? 'an unknown scheme';
+      this._host.log('warn', `[chromium] A link to ${scheme} was let open a window; no window opens for it`);
     }
   }
 

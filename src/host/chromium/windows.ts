@@ -57,6 +57,7 @@ export class WindowManager implements WindowFactory {
   private readonly _abandonedUrls = new Set<string>();
   private _appWindowsFailed = false;
   private readonly _unclaimed = new Map<string, CdpSession>();
+  private _creating = 0;
   private readonly _windowOpens = new Map<string, WindowOpenEvent[]>();
   private readonly _windowOpenWaiters = new Map<string, Array<(event: WindowOpenEvent) => void>>();
   private _defaultBridgeArguments: string[] = [];
@@ -165,7 +166,7 @@ export class WindowManager implements WindowFactory {
     if (!this._connection) this._context.requestStart();
     const browser = (await this._started).browser;
     const app = await this._openAppWindow();
-    const session = app ?? (await this._claim(await this._createTarget(window)));
+    const session = app ?? (await this._createAndClaim(window));
     const targetId = session.targetId ?? '';
     if (window.isDestroyed()) {
       void browser.trySend('Target.closeTarget', { targetId });
@@ -173,6 +174,35 @@ export class WindowManager implements WindowFactory {
     }
     this._byTarget.set(targetId, window);
     await this._setUp(window, session, targetId, { placeholder: app !== undefined });
+  }
+
+  /**
+   * Once no target of ours is on its way, a target nobody claims is one the engine opened itself;
+   * the look comes after this one's claim, so that it is not taken for one.
+   */
+  private async _createAndClaim(window: ChromiumWindow): Promise<CdpSession> {
+    this._creating += 1;
+    let claimed: Promise<CdpSession>;
+    try {
+      claimed = this._claim(await this._createTarget(window));
+    } finally {
+      this._creating -= 1;
+      this._closeUnclaimed();
+    }
+    return claimed;
+  }
+
+  /**
+   * A window the engine opened by itself (a new-window or new-tab key in a browser window, say)
+   * shows the browser on the application's session: it is closed before it runs.
+   */
+  private _closeUnclaimed(): void {
+    if (this._creating > 0) return;
+    for (const targetId of [...this._unclaimed.keys()]) {
+      this._unclaimed.delete(targetId);
+      this._context.log('info', '[chromium] A window the engine opened by itself was closed');
+      void this._windowHost.browser.trySend('Target.closeTarget', { targetId });
+    }
   }
 
   private async _createTarget(window: ChromiumWindow): Promise<string> {
@@ -285,13 +315,14 @@ export class WindowManager implements WindowFactory {
       void this._windowHost.browser.trySend('Target.closeTarget', { targetId: targetInfo.targetId });
       return;
     }
-    // Not ours yet: createTarget's answer may still be on its way. A target nobody claims (a window
-    // the browser opened by itself) is let run after a while rather than held forever.
+    // Not ours yet: createTarget's answer may still be on its way.
     this._unclaimed.set(targetInfo.targetId, session);
+    this._closeUnclaimed();
     const timer = setTimeout(() => {
       if (this._unclaimed.get(targetInfo.targetId) !== session) return;
       this._unclaimed.delete(targetInfo.targetId);
-      void session.trySend('Runtime.runIfWaitingForDebugger');
+      this._context.log('warn', '[chromium] A window nobody claimed was closed');
+      void this._windowHost.browser.trySend('Target.closeTarget', { targetId: targetInfo.targetId });
     }, UNCLAIMED_TARGET_MS);
     timer.unref?.();
   }

@@ -112,3 +112,27 @@ describe('offline and back online', () => {
     expect(shell.navigations.slice(before)).toEqual([]);
   });
 });
+
+describe('a failed load once the web application is on show', () => {
+  it.each([
+    ['online', false, 'launch-error.html'],
+    ['offline', true, 'network/index.html'],
+  ])("a reload that fails while %s ends on the shell's page", async (_state, offline, page) => {
+    open();
+    await shell.start();
+    expect(shell.window.page.getURL()).toBe(WEB_APP_URL);
+    shell.sim.network.route(WEB_APP_URL, offline ? { html: PAGE_HTML } : { error: 'ERR_CONNECTION_REFUSED' });
+    shell.sim.network.offline = offline;
+    await shell.sim.flush();
+    shell.window.page.reload();
+    await shell.sim.flush();
+    expect(shell.window.page.getURL()).toBe(shell.localPage(page));
+  });
+
+  it('leaves a failed first load to the launch retries', async () => {
+    open({ routes: false });
+    shell.sim.network.route(WEB_APP_URL, { error: 'ERR_CONNECTION_REFUSED' });
+    await shell.start();
+    expect(shell.window.page.getURL()).not.toBe(shell.localPage('launch-error.html'));
+  });
+});

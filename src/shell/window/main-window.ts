@@ -25,6 +25,7 @@ import { persistMainWindowMoves } from './main-window/move-persistence';
 import { createNavigatedHandler } from './main-window/navigated';
 import { createNetworkSubscription } from './main-window/network-subscription';
 import { createReadyToShowHandler } from './main-window/ready-to-show';
+import { replaceFailedLoads } from './main-window/failed-load';
 import { mainWindowOptions } from './main-window/window-options';
 import {
   createDesktopActivityRelay,
@@ -90,6 +91,7 @@ export function createMainWindow(configuration: Configuration, deps: MainWindowD
   );
 
   withOpenExternal(window, { logger, openExternal: (url) => openExternal(url, { logger, host }) });
+  replaceFailedLoads(window, { logger, subscription, appDirectoryUrl: host.app.appDirectoryUrl });
 
   const startupUrl = getStartupUrl(configuration);
   logger.info(`Starting to load URL: ${removeSessionValuesForUrl(startupUrl)}`);

@@ -33,7 +33,7 @@ async function buildTestApp(folder: string): Promise<void> {
   const inject = join(root, 'src', 'host', 'chromium', 'bridge', 'inject');
   await build({
     ...PAGE_BUNDLE,
-    entryPoints: [join(inject, 'bridge-runtime.ts'), join(inject, 'main-world.ts')],
+    entryPoints: [join(inject, 'bridge-runtime.ts'), join(inject, 'main-world.ts'), join(inject, 'desktop-input.ts')],
     outdir: join(folder, 'inject'),
   });
   await build({

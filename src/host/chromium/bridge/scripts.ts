@@ -10,6 +10,8 @@ export interface BridgeSources {
   /** The isolated world's source for this window. */
   isolated(bridge: BridgeId, config: BridgeRuntimeConfig): string;
   mainWorld(): string;
+  /** The input world's source, which every window gets; throws when the file cannot be read. */
+  desktopInput(): string;
 }
 
 export class BridgeScriptFiles implements BridgeSources {
@@ -41,6 +43,10 @@ export class BridgeScriptFiles implements BridgeSources {
 
   mainWorld(): string {
     return this._read(join(this._appDirectory, 'inject', 'main-world.js'));
+  }
+
+  desktopInput(): string {
+    return this._read(join(this._appDirectory, 'inject', 'desktop-input.js'));
   }
 
   private _read(path: string): string {

@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import type { Disposer } from '../port';
+import { SenderGate } from '../common/sender-gate';
+import { CdpConnection, type Transport } from './cdp/connection';
+import { RequestHooks } from './engine/request-hooks';
+import { HostShellMessages } from './page-messages';
+import type { PageHost } from './pages';
+import { WindowManager } from './windows';
+
+const sink = { listenerFailed: () => undefined, leakSuspected: () => undefined };
+
+/**
+ * A browser that answers every command; a new target of its own attaches before the answer to
+ * createTarget goes out, as the real one's often does.
+ */
+class ScriptedBrowser implements Transport {
+  readonly sent: Array<{ method: string; params: Record<string, unknown>; sessionId?: string }> = [];
+  private _deliver: (text: string) => void = () => undefined;
+  private _next = 1;
+
+  send(text: string): void {
+    const message = JSON.parse(text) as {
+      id: number;
+      method: string;
+      params: Record<string, unknown>;
+      sessionId?: string;
+    };
+    this.sent.push(message);
+    let result: unknown = {};
+    if (message.method === 'Target.createTarget') {
+      const targetId = `created-${this._next++}`;
+      this.attach(targetId);
+      result = { targetId };
+    } else if (message.method === 'Browser.getWindowForTarget') {
+      result = { windowId: 1, bounds: { left: 0, top: 0, width: 800, height: 600, windowState: 'normal' } };
+    }
+    queueMicrotask(() => this._deliver(JSON.stringify({ id: message.id, result, sessionId: message.sessionId })));
+  }
+
+  attach(targetId: string): void {
+    this._deliver(
+      JSON.stringify({
+        method: 'Target.attachedToTarget',
+        params: {
+          sessionId: `session-${targetId}`,
+          targetInfo: { targetId, type: 'page', title: '', url: 'about:blank', attached: true, canAccessOpener: false },
+          waitingForDebugger: true,
+        },
+      }),
+    );
+  }
+
+  closed(): string[] {
+    return this.sent.filter((m) => m.method === 'Target.closeTarget').map((m) => String(m.params.targetId));
+  }
+
+  onMessage(listener: (text: string) => void): Disposer {
+    this._deliver = listener;
+    return () => undefined;
+  }
+
+  onClose(): Disposer {
+    return () => undefined;
+  }
+
+  close(): void {}
+}
+
+async function started() {
+  const browser = new ScriptedBrowser();
+  const lines: string[] = [];
+  const log = (_level: string, message: string) => void lines.push(message);
+  const pageHost: PageHost = {
+    messages: new HostShellMessages(() => undefined, sink, new SenderGate(() => undefined)),
+    hooks: new RequestHooks(() => undefined),
+    headless: true,
+    appDirectory: '/nowhere',
+    platform: 'linux',
+    osVersion: '6',
+    bridgeSources: { isolated: () => '', mainWorld: () => '', desktopInput: () => '' },
+    listeners: sink,
+    log,
+    processGone: () => undefined,
+    navigated: () => undefined,
+    desktopInput: () => ({
+      source: () => undefined,
+      keys: () => ({ handled: [], native: [] }),
+      onKeysChanged: () => () => undefined,
+      runChord: () => undefined,
+      contextMenu: () => [],
+      open: () => undefined,
+      warn: () => undefined,
+    }),
+  };
+  const manager = new WindowManager({
+    headless: true,
+    pageHost,
+    log,
+    logOnce: log.bind(undefined, 'info'),
+    workArea: () => ({ x: 0, y: 0, width: 1280, height: 800 }),
+    browserEnded: () => new Promise<void>(() => undefined),
+    allClosed: () => undefined,
+    requestStart: () => undefined,
+  });
+  await manager.start(new CdpConnection(browser));
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { browser, manager, lines, settle };
+}
+
+describe('a window the engine opens by itself', () => {
+  it('is closed before it runs, and said so', async () => {
+    const { browser, lines, settle } = await started();
+    browser.attach('engine-1');
+    await settle();
+    expect(browser.closed()).toEqual(['engine-1']);
+    expect(lines).toContain('[chromium] A window the engine opened by itself was closed');
+    const resumed = browser.sent.filter((m) => m.method === 'Runtime.runIfWaitingForDebugger');
+    expect(resumed).toEqual([]);
+  });
+
+  it("is told apart from the shell's own window whose target comes before its answer", async () => {
+    const { browser, manager, settle } = await started();
+    const window = manager.create({ show: true });
+    browser.attach('engine-2');
+    for (let i = 0; i < 5; i += 1) await settle();
+    expect(browser.closed()).toEqual(['engine-2']);
+    expect(manager.all()).toEqual([window]);
+    expect(window.isDestroyed()).toBe(false);
+    expect(
+      browser.sent.some((m) => m.method === 'Runtime.runIfWaitingForDebugger' && m.sessionId === 'session-created-1'),
+    ).toBe(true);
+  });
+});
