@@ -25,30 +25,36 @@ const quitDialogs = (fixture: ShellFixture) =>
   fixture.host.sim.dialogs.shown.filter((box) => box.options.title === 'Quit Veltrona app?');
 
 describe('closing the main window outside a quit', () => {
-  it.each<{ platform: PlatformName; tray: boolean; expected: Outcome }>([
+  it.each<{ platform: PlatformName; tray: boolean; shown?: boolean; expected: Outcome }>([
     { platform: 'darwin', tray: true, expected: 'hidden' },
     { platform: 'darwin', tray: false, expected: 'hidden' },
     { platform: 'win32', tray: true, expected: 'minimized' },
     { platform: 'linux', tray: true, expected: 'minimized' },
     { platform: 'win32', tray: false, expected: 'asked' },
     { platform: 'linux', tray: false, expected: 'asked' },
-  ])('on $platform with the tray icon $tray: $expected', async ({ platform, tray, expected }) => {
-    shell = startTestShell({
-      host: { platform },
-      store: { accountSettings: { noClickLogin: false, minimizeToTray: tray } },
-    });
-    await shell.startUp();
-    const main = shell.main();
+    // A desktop without a tray watcher shows no icon: minimising into it would lose the window.
+    { platform: 'linux', tray: true, shown: false, expected: 'asked' },
+  ])(
+    'on $platform with the tray icon $tray (shown: $shown): $expected',
+    async ({ platform, tray, shown, expected }) => {
+      shell = startTestShell({
+        host: { platform },
+        store: { accountSettings: { noClickLogin: false, minimizeToTray: tray } },
+      });
+      shell.host.sim.tray.shown = shown ?? true;
+      await shell.startUp();
+      const main = shell.main();
 
-    shell.host.sim.run(() => main.close());
-    await shell.host.sim.flush();
+      shell.host.sim.run(() => main.close());
+      await shell.host.sim.flush();
 
-    expect(outcome(shell)).toBe(expected);
-    expect(main.isDestroyed()).toBe(false);
-    expect(shell.messages()).toContain('Main window close event triggered.');
-    // Without a tray icon the close becomes a quit, which asks the windows again: one question only.
-    if (expected === 'asked') expect(quitDialogs(shell)).toHaveLength(1);
-  });
+      expect(outcome(shell)).toBe(expected);
+      expect(main.isDestroyed()).toBe(false);
+      expect(shell.messages()).toContain('Main window close event triggered.');
+      // Without a tray icon the close becomes a quit, which asks the windows again: one question only.
+      if (expected === 'asked') expect(quitDialogs(shell)).toHaveLength(1);
+    },
+  );
 });
 
 describe('closing the main window during a quit', () => {

@@ -106,6 +106,10 @@ export interface E2eOptions {
   argv?: string[];
   /** Smaller launch retries than the product's, through the main window's retry dependency. */
   retries?: { retries: number; delay: number };
+  /** The desktop's buses; by default none, so that no journey reaches the desktop it runs on. */
+  buses?: { sessionAddress: string; systemAddress: string };
+  /** A real window on the display of the environment, instead of a headless browser. */
+  headful?: boolean;
 }
 
 type Condition<T> = T | undefined | false;
@@ -208,8 +212,10 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
 
   let host: ChromiumHost;
   try {
+    const nowhere = `unix:path=${join(work, 'no-bus')}`;
     host = await createChromiumHost({
-      headless: true,
+      headless: options.headful !== true,
+      buses: options.buses ?? { sessionAddress: nowhere, systemAddress: nowhere },
       appDirectory,
       userDataDirectory,
       argv: ['node', join(appDirectory, 'main.js'), ...(options.argv ?? [])],
