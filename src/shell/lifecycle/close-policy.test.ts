@@ -57,6 +57,32 @@ describe('closing the main window outside a quit', () => {
   );
 });
 
+describe('closing the main window without a tray, then answering', () => {
+  it.each([
+    { answer: 'Cancel', queued: [0], exits: false },
+    { answer: 'Quit', queued: [1], exits: true },
+  ])('$answer: the question comes before any window goes', async ({ queued, exits }) => {
+    shell = startTestShell({ host: { platform: 'linux' } });
+    const fixture = shell;
+    await fixture.startUp();
+    const extra = fixture.host.windows.create({ show: false });
+    const live = () => fixture.host.windows.all().filter((window) => !window.isDestroyed());
+    const before = live();
+    fixture.host.sim.dialogs.queue(...queued);
+
+    fixture.host.sim.run(() => fixture.main().close());
+    await fixture.host.sim.flush();
+
+    expect(quitDialogs(fixture)).toHaveLength(1);
+    expect(fixture.host.sim.ended).toBe(exits);
+    if (!exits) {
+      expect(live()).toEqual(before);
+      expect(extra.isDestroyed()).toBe(false);
+      expect(fixture.state.quittingApp).toBe(false);
+    }
+  });
+});
+
 describe('closing the main window during a quit', () => {
   type Trigger = 'quit request' | 'before-update hook';
   it.each<{

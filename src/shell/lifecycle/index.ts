@@ -246,24 +246,35 @@ export function startShell(services: ShellServices, deps: Partial<LifecycleDepen
     event.preventDefault();
     logger.info('Main window close event triggered.');
     const decision = attempt('onMainWindowClose', logger, (): CloseDecision => {
-      const next = decideMainWindowClose({
-        quitting: quittingApp,
-        platform: app.platform,
-        trayEnabled: trayManager.isEnabled(),
-        launcherExists: isLive(launcherWindow),
-        showsLaunchError: d.isErrorFile(main.page.getURL()),
-        skipQuitDialogs: configuration.skipQuitDialogs,
-      });
+      const next = decideClose(main, quittingApp);
       logger.info(CLOSE_DECISION_LOG[next.kind]);
       if (next.kind === 'hide') main.hide();
       else if (next.kind === 'minimize') main.minimize();
       else if (next.kind === 'ask') askToQuit(main);
+      // The quit would close the other windows before this one asks: the question comes first, so
+      // that Cancel leaves every window as it was.
+      else if (next.kind === 'quit' && decideClose(main, true).kind === 'ask') {
+        quittingApp = true;
+        logger.info(CLOSE_DECISION_LOG.ask);
+        askToQuit(main);
+        return { kind: 'ask' };
+      }
       return next;
     });
     // The quit asks every window again, this one included, now with quittingApp set.
     if (decision?.kind === 'quit') app.quit();
     else if (decision?.kind === 'exit') exitApplication();
   };
+
+  const decideClose = (main: HostWindow, quitting: boolean): CloseDecision =>
+    decideMainWindowClose({
+      quitting,
+      platform: app.platform,
+      trayEnabled: trayManager.isEnabled(),
+      launcherExists: isLive(launcherWindow),
+      showsLaunchError: d.isErrorFile(main.page.getURL()),
+      skipQuitDialogs: configuration.skipQuitDialogs,
+    });
 
   const exitApplication = (): never => {
     attempt('exitApplication', logger, () => {
