@@ -125,7 +125,11 @@ export function startShell(services: ShellServices, deps: Partial<LifecycleDepen
   let quittingApp = false;
   let addUserIdToMetrics = false;
 
-  const exit = (): never => app.exit(0);
+  let exiting = false;
+  const exit = (): never => {
+    exiting = true;
+    return app.exit(0);
+  };
   const userIdAttributes = (): Record<string, unknown> => (addUserIdToMetrics ? { user_id: configuration.userId } : {});
 
   // ---- before ready
@@ -225,6 +229,21 @@ export function startShell(services: ShellServices, deps: Partial<LifecycleDepen
       });
     });
     main.on('close', (event) => onMainWindowClose(main, event));
+    // A hidden window that refuses to close (the observability window) would keep a process with
+    // nothing on screen alive, and every later start would be handed to it and lost.
+    // After the window's own closing has run, when every window closed with it this is the
+    // all-closed exit's to handle.
+    main.on('closed', () => {
+      if (app.platform === 'darwin') return;
+      void Promise.resolve()
+        .then(() => {
+          if (exiting) return;
+          logger.warn('Main window is gone outside a quit. Exiting application.');
+          exitApplication();
+        })
+        // exit() never returns; only a host that stands in for it by throwing reaches this point.
+        .catch(() => undefined);
+    });
     main.on('minimize', () => logger.info('Main window is minimized.'));
     main.on('maximize', () => logger.info('Main window is maximized.'));
     main.on('unmaximize', () => logger.info('Main window is unmaximized.'));
