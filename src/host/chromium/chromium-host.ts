@@ -249,6 +249,17 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
       shuttingDown = true;
       browser?.kill();
     },
+    startFailed: (reason) => {
+      shuttingDown = true;
+      browser?.kill();
+      lock.release();
+      process.stderr.write(`Orvex Desktop could not start: ${reason}\n`);
+      try {
+        (options.exitProcess ?? process.exit)(1);
+      } catch {
+        // A test's stand-in for the exit throws where the process would have ended.
+      }
+    },
     exitProcess: options.exitProcess,
     relaunch: options.relaunch,
     onError,
