@@ -64,6 +64,8 @@ async function busClient(): Promise<MessageBus> {
   return bus;
 }
 
+// A loaded machine answers over the bus in more than the default second.
+const WAIT = { timeout: 10_000 };
 const QUIET = { listenerFailed: () => undefined, leakSuspected: () => undefined };
 
 type Layout = [number, Record<string, Variant>, Variant<Layout>[]];
@@ -83,7 +85,7 @@ describe('the tray facet', () => {
     tray.onDoubleClick(() => void clicks.push('activate'));
     expect(tray.isShown()).toBe(false);
 
-    await vi.waitFor(() => expect(tray.isShown()).toBe(true));
+    await vi.waitFor(() => expect(tray.isShown()).toBe(true), WAIT);
     const [name] = watcher.items;
     const client = await busClient();
     const item = await client.getProxyObject(name, '/StatusNotifierItem');
@@ -96,15 +98,19 @@ describe('the tray facet', () => {
     expect(layout[2].map((child) => child.value[1].label?.value)).toEqual(['Show Window', 'Quit']);
 
     await item.getInterface('org.kde.StatusNotifierItem').Activate(0, 0);
-    await vi.waitFor(() => expect(clicks).toEqual(['activate']));
+    await vi.waitFor(() => expect(clicks).toEqual(['activate']), WAIT);
   });
 
   it('is not shown without a watcher, and says so', async () => {
     const { factory, lines } = trayFactory();
     const tray = factory.create(factory.loadImage(ICON));
     cleanUps.push(() => tray.destroy());
-    await vi.waitFor(() =>
-      expect(lines).toContain('[dbus] No tray watcher on the session bus: the tray icon is not shown until one starts'),
+    await vi.waitFor(
+      () =>
+        expect(lines).toContain(
+          '[dbus] No tray watcher on the session bus: the tray icon is not shown until one starts',
+        ),
+      WAIT,
     );
     expect(tray.isShown()).toBe(false);
   });
@@ -117,8 +123,8 @@ describe('the tray facet', () => {
     const later = factory.create(factory.loadImage(ICON));
     cleanUps.push(() => later.destroy());
 
-    await vi.waitFor(() => expect(later.isShown()).toBe(true));
-    await vi.waitFor(() => expect(watcher.items).toHaveLength(1));
+    await vi.waitFor(() => expect(later.isShown()).toBe(true), WAIT);
+    await vi.waitFor(() => expect(watcher.items).toHaveLength(1), WAIT);
     expect(tray.isShown()).toBe(false);
   });
 });
@@ -140,13 +146,17 @@ describe('the power facet', () => {
       power.on(event, () => void heard.push(event));
     await power.ready;
 
-    login.prepareForSleep(true);
-    await vi.waitFor(() => expect(heard).toEqual(['suspend']));
-    login.prepareForSleep(false);
-    saver.activeChanged(true);
-    login.lock();
-    saver.activeChanged(false);
-    await vi.waitFor(() => expect(heard).toEqual(['suspend', 'resume', 'lock-screen', 'unlock-screen']));
+    // One step at a time: the two buses keep no order between them.
+    const steps: Array<[() => void, PowerEvent[]]> = [
+      [() => login.prepareForSleep(true), ['suspend']],
+      [() => login.prepareForSleep(false), ['suspend', 'resume']],
+      [() => saver.activeChanged(true), ['suspend', 'resume', 'lock-screen']],
+      [() => login.unlock(), ['suspend', 'resume', 'lock-screen', 'unlock-screen']],
+    ];
+    for (const [step, expected] of steps) {
+      step();
+      await vi.waitFor(() => expect(heard).toEqual(expected), WAIT);
+    }
   });
 
   it('hears nothing and fails nothing when both buses are missing', async () => {

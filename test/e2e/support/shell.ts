@@ -100,6 +100,7 @@ export interface E2eOptions {
   deployment?: Partial<Deployment>;
   /** Feature flags the web application hands over with its desktop configuration. */
   features?: ServiceOptions['features'];
+  accountSettings?: ServiceOptions['accountSettings'];
   /** The monitoring runtime the content host serves, held back until a line is logged. */
   runtime?: { script: string; heldUntilLogged?: string };
   /** Arguments of this start's command line. */
@@ -185,6 +186,7 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
   const services = await startServices(certificate, {
     signedIn: options.signedIn ?? true,
     features: options.features,
+    accountSettings: options.accountSettings,
     runtime: runtime && {
       script: runtime.script,
       heldUntil: () => !runtime.heldUntilLogged || log.lines.some((line) => line.message === runtime.heldUntilLogged),
