@@ -61,8 +61,16 @@ describe('the shell on a headful Linux desktop', { timeout: 90_000 }, () => {
     });
     await shell.webApplicationLoaded();
     await shell.mainWindowShown();
-    await desktop.waitFor(() => /^\d+$/m.test(searchMain()), 'the main window on the display', 20_000);
-    mainXid = searchMain().trim().split('\n')[0];
+    // The launcher and the network-issues window bear the same title until they are gone.
+    await shell.until(
+      () =>
+        shell.state.launcherWindow?.isDestroyed() !== false &&
+        shell.state.networkIssuesWindow?.isDestroyed() !== false &&
+        searchMain().trim().split('\n').length === 1 &&
+        searchMain() !== '',
+      'the main window alone on the display under its title',
+    );
+    mainXid = searchMain().trim();
   }, 180_000);
 
   /**
@@ -99,7 +107,7 @@ describe('the shell on a headful Linux desktop', { timeout: 90_000 }, () => {
   });
 
   it('puts its tray item on the watcher, with the tray menu', async () => {
-    await desktop.waitFor(() => watcher.items.length === 1, 'the tray item registered');
+    await desktop.waitFor(() => watcher.items.length === 1, 'the tray item registered', 20_000);
     const item = await client.getProxyObject(watcher.items[0], '/StatusNotifierItem');
     const properties = item.getInterface('org.freedesktop.DBus.Properties');
     const menuPath = ((await properties.Get('org.kde.StatusNotifierItem', 'Menu')) as Variant<string>).value;
