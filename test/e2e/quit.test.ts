@@ -9,6 +9,8 @@ describe.skipIf(skipChromium)('quit', { timeout: 60_000 }, () => {
   beforeAll(async () => {
     shell = await startE2eShell({ journey: 'quit', store: { tenantName: 'acme', veltronaRegion: 'vl-us-1' } });
     await shell.webApplicationLoaded();
+    // While the launcher is there a close ends the process without asking: nothing could be lost yet.
+    await shell.until(() => shell.state.launcherWindow?.isDestroyed() !== false, 'the launcher gone');
   }, 120_000);
 
   afterAll(async () => {
