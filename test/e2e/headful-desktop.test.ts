@@ -98,11 +98,18 @@ describe('the shell on a headful Linux desktop', { timeout: 90_000 }, () => {
   }
 
   afterAll(async () => {
-    await shell?.close();
-    client?.disconnect();
-    for (const standIn of [watcher, login, saver]) standIn?.stop();
-    await buses?.stop();
-    await desktop?.stop();
+    // Each step runs whatever the one before threw: no display, bus or browser is left behind.
+    const steps = [
+      () => shell?.close(),
+      () => client?.disconnect(),
+      ...[watcher, login, saver].map((standIn) => () => standIn?.stop()),
+      () => buses?.stop(),
+      () => desktop?.stop(),
+    ];
+    for (const step of steps)
+      await Promise.resolve()
+        .then(step)
+        .catch(() => undefined);
     process.env.DISPLAY = display;
   });
 
