@@ -20,6 +20,9 @@ async function start(env: Environment): Promise<void> {
   startShell(services);
   // After the single-instance step, so a second start that hands over leaves no lines behind.
   for (const problem of [...problems, ...deployment.problems]) services.logger.warn(problem);
+  // A deployment that is not the one written would reach the wrong services; the log alone is not
+  // where anyone looks.
+  for (const problem of deployment.problems) console.error(`Orvex Desktop: ${problem}`);
 }
 
 start(process.env).catch((error: unknown) => {

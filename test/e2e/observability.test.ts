@@ -79,7 +79,7 @@ describe.skipIf(skipChromium)('observability', { timeout: 60_000 }, () => {
   it('delivers every log line the shell wrote, from its first, in the order written', () => {
     // The host's own lines go to the local log only.
     const written = shell.log.lines
-      .filter((line) => !line.message.startsWith('[chromium]'))
+      .filter((line) => !/^\[(chromium|dbus)\]/.test(line.message))
       .map((line) => `${line.level} ${line.message}`);
     const delivered = logCalls();
 

@@ -3,12 +3,13 @@ import { existsSync } from 'node:fs';
 import { release } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { APP_VERSION } from '../../shared/constants/build';
+import { APP_VERSION, APPLICATION_NAME } from '../../shared/constants/build';
 import { failureMessage } from '../../shared/unknown-values';
 import { FileLogWriter } from '../common/local-log';
 import { JsonFileStore, WRITE_DELAY_MS } from '../common/json-store';
 import { SenderGate } from '../common/sender-gate';
 import { HttpsUpdateClient } from '../common/update-client';
+import { openBuses, type DesktopBuses } from '../desktop/dbus/bus-connector';
 import type {
   BridgeId,
   Host,
@@ -37,7 +38,7 @@ import { SchemeHandlers } from './os/scheme-handlers';
 import { SingleInstanceLock } from './os/single-instance';
 import { HostShellMessages } from './page-messages';
 import type { ChromiumPage, PageHost } from './pages';
-import { createPower } from './power';
+import { ChromiumPower } from './power';
 import { createProcesses, createRegistry } from './registry';
 import { createShell, ExternalOpener } from './shell';
 import { createSystemInfo } from './system-information';
@@ -71,6 +72,8 @@ export interface ChromiumHostOptions {
   relaunch?: () => void;
   /** Receives every console call of every page; without it the pages' consoles are not followed. */
   pageConsole?: (entry: PageConsoleEntry) => void;
+  /** The desktop's message buses (tray, power and lock events); by default those of the environment. */
+  buses?: { sessionAddress?: string; systemAddress?: string };
 }
 
 /** The host with what its owner needs beyond the port. */
@@ -126,6 +129,16 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     write('error', `[chromium] ${where} failed`, error instanceof Error ? error.message : error);
   const listeners = listenerSink(write);
   if (headless && options.headless !== true) write('info', '[chromium] No display found: Chromium runs headless');
+
+  // Not awaited: the tray and the power events wait for the buses, the start does not.
+  const buses: Promise<DesktopBuses | undefined> = openBuses({ ...options.buses, log: write }).catch(
+    (error: unknown) => {
+      onError('Opening the desktop buses', error);
+      return undefined;
+    },
+  );
+  const desktopBuses = buses.then((opened) => opened ?? { session: undefined, system: undefined });
+  const power = new ChromiumPower({ buses: desktopBuses, listeners, log: write });
 
   const fileStore = options.store
     ? undefined
@@ -273,6 +286,17 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
       shuttingDown = true;
       browser?.kill();
     },
+    startFailed: (reason) => {
+      shuttingDown = true;
+      browser?.kill();
+      lock.release();
+      process.stderr.write(`Orvex Desktop could not start: ${reason}\n`);
+      try {
+        (options.exitProcess ?? process.exit)(1);
+      } catch {
+        // A test's stand-in for the exit throws where the process would have ended.
+      }
+    },
     exitProcess: options.exitProcess,
     flushStore: () => fileStore?.flush(),
     relaunch: options.relaunch,
@@ -295,7 +319,7 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     messages,
     profile,
     screen,
-    power: createPower(logOnce),
+    power,
     capturer: createCapturer(screen, logOnce),
     dialogs: new Dialogs({
       headless,
@@ -305,7 +329,13 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
       answer: options.dialogs,
     }),
     menus,
-    tray: createTrayFactory(logOnce),
+    tray: createTrayFactory({
+      buses: desktopBuses,
+      tooltip: APPLICATION_NAME,
+      listeners,
+      log: write,
+      focusedWindow: () => windows.focused(),
+    }),
     shell: createShell(opener),
     registry: createRegistry(),
     processes: createProcesses(),
@@ -321,6 +351,8 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
       shuttingDown = true;
       fileStore?.flush();
       lock.release();
+      power.dispose();
+      void buses.then((opened) => opened?.dispose());
       const running = browser;
       if (!running) return;
       // A clean close ends the browser's helper processes and leaves its profile complete.

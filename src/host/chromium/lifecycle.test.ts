@@ -43,6 +43,7 @@ function setUp(windows: HostWindow[] = [], overrides: Partial<AppContext> = {}) 
     windows: () => windows,
     metrics: () => [],
     killBrowser: () => log.push('kill browser'),
+    startFailed: (reason) => log.push(`start failed: ${reason}`),
     exitProcess: (code) => {
       log.push(`exit ${code}`);
       throw new Exited(code);
@@ -70,6 +71,22 @@ describe('ChromiumApp', () => {
     expect(app.shellVersion).toBe('156.0.1');
     app.appendSwitch('disable-http-cache');
     expect(log).toEqual([expect.stringContaining('The engine switch disable-http-cache was not applied')]);
+  });
+
+  it('ends the start when the browser cannot start, and is never ready', async () => {
+    const { app, log } = setUp([], {
+      launch: () => Promise.reject(new Error('the browser ended before it answered')),
+    });
+    const ready = vi.fn();
+    app.onReady(ready);
+    await app.whenReady();
+
+    expect(ready).not.toHaveBeenCalled();
+    expect(app.isReady()).toBe(false);
+    expect(log).toEqual([
+      'error [chromium] The browser could not be started',
+      'start failed: The browser could not be started: the browser ended before it answered',
+    ]);
   });
 
   it('calls a ready listener added after ready on the next turn, once, and never a removed one', async () => {

@@ -37,6 +37,8 @@ export interface AppContext {
   launch(): Promise<string>;
   windows(): HostWindow[];
   metrics(): ProcessMetric[];
+  /** The start cannot go on: says why where the user sees it and ends the process with a failure status. */
+  startFailed(reason: string): void;
   /** Ends the browser at once, synchronously. */
   killBrowser(): void;
   /** Ends this process; tests pass their own. */
@@ -148,7 +150,11 @@ export class ChromiumApp implements HostApp {
           this._readyListeners.fire();
           this._readyListeners.clear();
         },
-        (error) => this._context.log('error', '[chromium] The browser could not be started', failureMessage(error)),
+        (error) => {
+          const reason = failureMessage(error);
+          this._context.log('error', '[chromium] The browser could not be started', reason);
+          this._context.startFailed(`The browser could not be started: ${reason}`);
+        },
       );
     return this._launching;
   }

@@ -22,6 +22,7 @@ import { preventableEvent } from '../common/preventable-event';
 import type { CdpSession, EventParams } from './cdp/connection';
 import { BRIDGE_BINDING, BRIDGE_WORLD, BridgeChannel, newSyncMarker, runtimeConfig } from './bridge/channel';
 import type { BridgeSources } from './bridge/scripts';
+import { CloseGuard } from './engine/close-guard';
 import { FrameProcesses } from './engine/frame-processes';
 import { NavigationTracker } from './engine/navigation-tracker';
 import { runPlaceholder } from './engine/placeholder';
@@ -70,6 +71,7 @@ export class ChromiumPage implements HostPage {
   private _bridge: BridgeChannel | undefined;
   private _watchdog: Watchdog | undefined;
   private _processes: FrameProcesses | undefined;
+  private _closeGuard: CloseGuard | undefined;
   private _openHandler: ((request: WindowOpenRequest) => WindowOpenDecision) | undefined;
   private _loadWaiters: Array<() => void> = [];
   private _ready: Promise<boolean>;
@@ -162,6 +164,8 @@ export class ChromiumPage implements HostPage {
         marker,
       );
     }
+    const closeGuard = new CloseGuard(session, targetId);
+    this._closeGuard = closeGuard;
     session.on('Page.javascriptDialogOpening', (event) => this._onDialog(session, event));
     const input = new DesktopInput(session, host.desktopInput(this));
     this._disposers.push(() => input.dispose());
@@ -179,6 +183,7 @@ export class ChromiumPage implements HostPage {
       steps.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: isolated, worldName: BRIDGE_WORLD }));
     }
     steps.push(
+      ...closeGuard.install(),
       session.send('Page.enable'),
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       session.send('Runtime.enable'),
@@ -207,7 +212,7 @@ export class ChromiumPage implements HostPage {
     const session = this._session!;
     const settled = new Promise<void>((resolve) => this._loadWaiters.push(resolve));
     try {
-      const result = await session.send('Page.navigate', { url });
+      const result = await this._closeGuard!.around(() => session.send('Page.navigate', { url }));
       if (result.errorText) this._tracker?.fail(result.errorText, url, session.targetId ?? '', result.loaderId);
       if (!result.loaderId && !result.errorText) this._settleLoads();
     } catch (error) {
@@ -232,7 +237,7 @@ export class ChromiumPage implements HostPage {
 
   reload(): void {
     void this._ready.then((ok) => {
-      if (ok && !this._destroyed) void this._session?.trySend('Page.reload', {});
+      if (ok && !this._destroyed) void this._closeGuard?.around(async () => this._session?.trySend('Page.reload', {}));
     });
   }
 
@@ -348,6 +353,7 @@ export class ChromiumPage implements HostPage {
     this._bridge?.reset();
     this._tracker?.reset();
     this._processes?.forget();
+    this._closeGuard?.forget();
     const details = processGoneFromStatus(status, errorCode);
     this._settleLoads();
     this._events.fire('render-process-gone', details);
@@ -386,6 +392,12 @@ export class ChromiumPage implements HostPage {
 
   private _onDialog(session: CdpSession, event: EventParams<'Page.javascriptDialogOpening'>): void {
     if (this._bridge?.answerDialog(event)) return;
+    if (event.type === 'beforeunload' && this._closeGuard?.classify() === 'window-close') {
+      // Answered at once, so that the engine's own question never stays on screen.
+      void session.trySend('Page.handleJavaScriptDialog', { accept: false });
+      this._window?.close();
+      return;
+    }
     if (event.type === 'beforeunload') {
       const prevent = preventableEvent();
       this._events.fire('will-prevent-unload', prevent);

@@ -1,5 +1,6 @@
 // The default web profile: request and response hooks, the cookie store, the HTTP cache's size and
-// permissions. Device permissions and the HID chooser have no protocol counterpart here.
+// permissions. Device permissions and the HID chooser have no protocol counterpart here: the engine's
+// own chooser asks the user, and the devices chosen there are granted.
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
@@ -104,7 +105,7 @@ export class ChromiumProfile implements WebProfile {
     if (handler)
       this._context.logOnce(
         'device-permissions',
-        '[chromium] Device permission checks are not available on this host; devices are refused',
+        "[chromium] Device permission checks are not available on this host; the browser's own device chooser decides",
       );
   }
 
@@ -115,7 +116,10 @@ export class ChromiumProfile implements WebProfile {
       callback: (deviceId?: string) => void,
     ) => void,
   ): Disposer {
-    this._context.logOnce('hid-chooser', '[chromium] The HID device chooser is not available on this host');
+    this._context.logOnce(
+      'hid-chooser',
+      "[chromium] The shell's HID device chooser is not available on this host; the browser's own chooser is shown",
+    );
     return () => undefined;
   }
 

@@ -11,6 +11,8 @@ export interface TraySimulator {
   /** Every icon created, in order, the destroyed ones included. */
   readonly trays: MemoryTray[];
   doubleClick(): void;
+  /** Whether the desktop shows the icons, as when a tray watcher is there; true unless set. */
+  shown: boolean;
   clickMenu(...path: string[]): void;
 }
 
@@ -33,6 +35,7 @@ export class MemoryTray implements HostTray {
   constructor(
     readonly image: HostImage,
     context: HostContext,
+    private readonly _shown: () => boolean,
   ) {
     this.doubleClicks = new Emitter(context.eventOptions('tray double-click'));
   }
@@ -60,6 +63,10 @@ export class MemoryTray implements HostTray {
     return this.destroyed;
   }
 
+  isShown(): boolean {
+    return !this.destroyed && this._shown();
+  }
+
   private usable(): void {
     if (this.destroyed) throw new Error('Object has been destroyed: tray icon');
   }
@@ -67,6 +74,7 @@ export class MemoryTray implements HostTray {
 
 export class MemoryTrayFactory implements HostTrayFactory, TraySimulator {
   readonly trays: MemoryTray[] = [];
+  shown = true;
 
   constructor(
     private readonly context: HostContext,
@@ -79,7 +87,7 @@ export class MemoryTrayFactory implements HostTrayFactory, TraySimulator {
   }
 
   create(image: HostImage): MemoryTray {
-    const tray = new MemoryTray(image, this.context);
+    const tray = new MemoryTray(image, this.context, () => this.shown);
     this.trays.push(tray);
     return tray;
   }

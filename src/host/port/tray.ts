@@ -10,7 +10,10 @@ export interface HostImage {
 export interface HostTray {
   setToolTip(text: string): void;
   setContextMenu(template: MenuItemTemplate[]): void;
+  /** The double click, or the desktop's primary action on the icon where it has no double click. */
   onDoubleClick(listener: () => void): Disposer;
+  /** Whether the desktop shows the icon now; an icon nothing shows is no way back to a hidden window. */
+  isShown(): boolean;
   destroy(): void;
   isDestroyed(): boolean;
 }

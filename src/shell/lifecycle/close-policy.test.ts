@@ -25,29 +25,61 @@ const quitDialogs = (fixture: ShellFixture) =>
   fixture.host.sim.dialogs.shown.filter((box) => box.options.title === 'Quit Veltrona app?');
 
 describe('closing the main window outside a quit', () => {
-  it.each<{ platform: PlatformName; tray: boolean; expected: Outcome }>([
+  it.each<{ platform: PlatformName; tray: boolean; shown?: boolean; expected: Outcome }>([
     { platform: 'darwin', tray: true, expected: 'hidden' },
     { platform: 'darwin', tray: false, expected: 'hidden' },
     { platform: 'win32', tray: true, expected: 'minimized' },
     { platform: 'linux', tray: true, expected: 'minimized' },
     { platform: 'win32', tray: false, expected: 'asked' },
     { platform: 'linux', tray: false, expected: 'asked' },
-  ])('on $platform with the tray icon $tray: $expected', async ({ platform, tray, expected }) => {
-    shell = startTestShell({
-      host: { platform },
-      store: { accountSettings: { noClickLogin: false, minimizeToTray: tray } },
-    });
-    await shell.startUp();
-    const main = shell.main();
+    // A desktop without a tray watcher shows no icon: minimising into it would lose the window.
+    { platform: 'linux', tray: true, shown: false, expected: 'asked' },
+  ])(
+    'on $platform with the tray icon $tray (shown: $shown): $expected',
+    async ({ platform, tray, shown, expected }) => {
+      shell = startTestShell({
+        host: { platform },
+        store: { accountSettings: { noClickLogin: false, minimizeToTray: tray } },
+      });
+      shell.host.sim.tray.shown = shown ?? true;
+      await shell.startUp();
+      const main = shell.main();
 
-    shell.host.sim.run(() => main.close());
-    await shell.host.sim.flush();
+      shell.host.sim.run(() => main.close());
+      await shell.host.sim.flush();
 
-    expect(outcome(shell)).toBe(expected);
-    expect(main.isDestroyed()).toBe(false);
-    expect(shell.messages()).toContain('Main window close event triggered.');
-    // Without a tray icon the close becomes a quit, which asks the windows again: one question only.
-    if (expected === 'asked') expect(quitDialogs(shell)).toHaveLength(1);
+      expect(outcome(shell)).toBe(expected);
+      expect(main.isDestroyed()).toBe(false);
+      expect(shell.messages()).toContain('Main window close event triggered.');
+      // Without a tray icon the close becomes a quit, which asks the windows again: one question only.
+      if (expected === 'asked') expect(quitDialogs(shell)).toHaveLength(1);
+    },
+  );
+});
+
+describe('closing the main window without a tray, then answering', () => {
+  it.each([
+    { answer: 'Cancel', queued: [0], exits: false },
+    { answer: 'Quit', queued: [1], exits: true },
+  ])('$answer: the question comes before any window goes', async ({ queued, exits }) => {
+    shell = startTestShell({ host: { platform: 'linux' } });
+    const fixture = shell;
+    await fixture.startUp();
+    const extra = fixture.host.windows.create({ show: false });
+    const live = () => fixture.host.windows.all().filter((window) => !window.isDestroyed());
+    const before = live();
+    fixture.host.sim.dialogs.queue(...queued);
+
+    fixture.host.sim.run(() => fixture.main().close());
+    await fixture.host.sim.flush();
+
+    expect(quitDialogs(fixture)).toHaveLength(1);
+    expect(fixture.host.sim.ended).toBe(exits);
+    if (!exits) {
+      expect(live()).toEqual(before);
+      expect(extra.isDestroyed()).toBe(false);
+      expect(fixture.state.quittingApp).toBe(false);
+    }
   });
 });
 

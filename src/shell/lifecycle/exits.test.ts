@@ -134,6 +134,30 @@ describe('the steps before the application is ready', () => {
 });
 
 describe('the ready step', () => {
+  it.each<{ name: string; store: Record<string, unknown> }>([
+    { name: 'the observability window is held', store: { features: { ORVEX_desktop_observability: true } } },
+    {
+      name: 'the main window went to the tray',
+      store: {
+        features: { ORVEX_desktop_observability: true },
+        accountSettings: { noClickLogin: false, minimizeToTray: true },
+      },
+    },
+  ])('ends the process when the main window goes by itself while $name', async ({ store }) => {
+    shell = startTestShell({ host: { platform: 'linux' }, store });
+    await shell.startUp();
+    const main = shell.main();
+    shell.host.sim.run(() => main.close());
+    await shell.host.sim.flush();
+
+    shell.host.sim.run(() => main.destroy());
+    await shell.host.sim.flush();
+
+    expect(shell.host.sim.ended).toBe(true);
+    expect(shell.host.sim.exitCode).toBe(0);
+    expect(shell.messages()).toContain('Main window is gone outside a quit. Exiting application.');
+  });
+
   it('logs the versions, sets the Windows application id and holds the observability window, which refuses to close', async () => {
     shell = startTestShell({
       host: { platform: 'win32' },

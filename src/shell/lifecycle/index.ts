@@ -132,7 +132,11 @@ export function startShell(services: ShellServices, deps: Partial<LifecycleDepen
   let quittingApp = false;
   let addUserIdToMetrics = false;
 
-  const exit = (): never => app.exit(0);
+  let exiting = false;
+  const exit = (): never => {
+    exiting = true;
+    return app.exit(0);
+  };
   let quitBySignal = false;
   const userIdAttributes = (): Record<string, unknown> => (addUserIdToMetrics ? { user_id: configuration.userId } : {});
 
@@ -233,6 +237,21 @@ export function startShell(services: ShellServices, deps: Partial<LifecycleDepen
       });
     });
     main.on('close', (event) => onMainWindowClose(main, event));
+    // A hidden window that refuses to close (the observability window) would keep a process with
+    // nothing on screen alive, and every later start would be handed to it and lost.
+    // After the window's own closing has run, when every window closed with it this is the
+    // all-closed exit's to handle.
+    main.on('closed', () => {
+      if (app.platform === 'darwin') return;
+      void Promise.resolve()
+        .then(() => {
+          if (exiting) return;
+          logger.warn('Main window is gone outside a quit. Exiting application.');
+          exitApplication();
+        })
+        // exit() never returns; only a host that stands in for it by throwing reaches this point.
+        .catch(() => undefined);
+    });
     main.on('minimize', () => logger.info('Main window is minimized.'));
     main.on('maximize', () => logger.info('Main window is maximized.'));
     main.on('unmaximize', () => logger.info('Main window is unmaximized.'));
@@ -254,25 +273,36 @@ export function startShell(services: ShellServices, deps: Partial<LifecycleDepen
     event.preventDefault();
     logger.info('Main window close event triggered.');
     const decision = attempt('onMainWindowClose', logger, (): CloseDecision => {
-      const next = decideMainWindowClose({
-        quitting: quittingApp,
-        platform: app.platform,
-        trayEnabled: trayManager.isEnabled(),
-        launcherExists: isLive(launcherWindow),
-        showsLaunchError: d.isErrorFile(main.page.getURL()),
-        // Nobody is there to answer a question when the system asks the shell to end.
-        skipQuitDialogs: configuration.skipQuitDialogs || quitBySignal,
-      });
+      const next = decideClose(main, quittingApp);
       logger.info(CLOSE_DECISION_LOG[next.kind]);
       if (next.kind === 'hide') main.hide();
       else if (next.kind === 'minimize') main.minimize();
       else if (next.kind === 'ask') askToQuit(main);
+      // The quit would close the other windows before this one asks: the question comes first, so
+      // that Cancel leaves every window as it was.
+      else if (next.kind === 'quit' && decideClose(main, true).kind === 'ask') {
+        quittingApp = true;
+        logger.info(CLOSE_DECISION_LOG.ask);
+        askToQuit(main);
+        return { kind: 'ask' };
+      }
       return next;
     });
     // The quit asks every window again, this one included, now with quittingApp set.
     if (decision?.kind === 'quit') app.quit();
     else if (decision?.kind === 'exit') exitApplication();
   };
+
+  const decideClose = (main: HostWindow, quitting: boolean): CloseDecision =>
+    decideMainWindowClose({
+      quitting,
+      platform: app.platform,
+      trayEnabled: trayManager.isEnabled(),
+      launcherExists: isLive(launcherWindow),
+      showsLaunchError: d.isErrorFile(main.page.getURL()),
+      // Nobody is there to answer a question when the system asks the shell to end.
+      skipQuitDialogs: configuration.skipQuitDialogs || quitBySignal,
+    });
 
   const exitApplication = (): never => {
     attempt('exitApplication', logger, () => {

@@ -52,6 +52,8 @@ export interface ServiceOptions {
   signedIn: boolean;
   /** Feature flags the web application hands over with its desktop configuration. */
   features?: Record<string, unknown>;
+  /** The account settings the web application hands over, over its defaults. */
+  accountSettings?: Record<string, unknown>;
   /** The monitoring runtime the content host serves, held back until the condition holds. */
   runtime?: { script: string; heldUntil?: () => boolean };
 }
@@ -136,7 +138,8 @@ export async function startServices(certificate: TestCertificate, options: Servi
       return;
     }
     if (host === TENANT_HOST && (pathname === '/orvex' || pathname === '/orvex/')) {
-      if (state.signedIn || hasSession(request.headers)) send(200, webApplicationPage(options.features));
+      if (state.signedIn || hasSession(request.headers))
+        send(200, webApplicationPage(options.features, options.accountSettings));
       else send(302, '', { location: AUTHORIZE_URL });
       return;
     }

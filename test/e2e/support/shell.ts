@@ -100,12 +100,17 @@ export interface E2eOptions {
   deployment?: Partial<Deployment>;
   /** Feature flags the web application hands over with its desktop configuration. */
   features?: ServiceOptions['features'];
+  accountSettings?: ServiceOptions['accountSettings'];
   /** The monitoring runtime the content host serves, held back until a line is logged. */
   runtime?: { script: string; heldUntilLogged?: string };
   /** Arguments of this start's command line. */
   argv?: string[];
   /** Smaller launch retries than the product's, through the main window's retry dependency. */
   retries?: { retries: number; delay: number };
+  /** The desktop's buses; by default none, so that no journey reaches the desktop it runs on. */
+  buses?: { sessionAddress: string; systemAddress: string };
+  /** A real window on the display of the environment, instead of a headless browser. */
+  headful?: boolean;
 }
 
 type Condition<T> = T | undefined | false;
@@ -183,6 +188,7 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
   const services = await startServices(certificate, {
     signedIn: options.signedIn ?? true,
     features: options.features,
+    accountSettings: options.accountSettings,
     runtime: runtime && {
       script: runtime.script,
       heldUntil: () => !runtime.heldUntilLogged || log.lines.some((line) => line.message === runtime.heldUntilLogged),
@@ -213,8 +219,10 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
 
   let host: ChromiumHost;
   try {
+    const nowhere = `unix:path=${join(work, 'no-bus')}`;
     host = await createChromiumHost({
-      headless: true,
+      headless: options.headful !== true,
+      buses: options.buses ?? { sessionAddress: nowhere, systemAddress: nowhere },
       appDirectory,
       userDataDirectory,
       argv: ['node', join(appDirectory, 'main.js'), ...(options.argv ?? [])],

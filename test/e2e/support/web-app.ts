@@ -38,8 +38,11 @@ export const ACCOUNT_SETTINGS = { noClickLogin: false, minimizeToTray: false };
 const REPORT = `const report = (event, detail) =>
       fetch('/__record', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ event, detail }) });`;
 
-/** The web application; `features` joins the flags it hands over. */
-export function webApplicationPage(features: Record<string, unknown> = {}): string {
+/** The web application; `features` joins the flags it hands over, `accountSettings` its account's settings. */
+export function webApplicationPage(
+  features: Record<string, unknown> = {},
+  accountSettings: Record<string, unknown> = {},
+): string {
   const configurations = { ...DESKTOP_CONFIGURATIONS, features: { ...DESKTOP_CONFIGURATIONS.features, ...features } };
   const script = `
     ${REPORT}
@@ -55,7 +58,7 @@ export function webApplicationPage(features: Record<string, unknown> = {}): stri
       subscribeDesktopActivity: () => toShell('orvex-shell.system.desktop-activity.subscribe'),
     };
     toShell('orvex-shell.system.configs-loaded', { desktopConfigurations: ${JSON.stringify(configurations)} });
-    toShell('orvex-shell.system.account-settings-loaded', { accountSettings: ${JSON.stringify(ACCOUNT_SETTINGS)} });
+    toShell('orvex-shell.system.account-settings-loaded', { accountSettings: ${JSON.stringify({ ...ACCOUNT_SETTINGS, ...accountSettings })} });
     toShell('orvex-shell.system.register-protocol', { systemProtocol: 'tel' });
     report('loaded', { desktopObject: typeof orvex_desktop });
   `;

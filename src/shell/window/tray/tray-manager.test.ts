@@ -98,7 +98,7 @@ describe('tray actions', () => {
   it.each([
     ['win32', 1],
     ['darwin', 0],
-    ['linux', 0],
+    ['linux', 1],
   ])('on %s a double click brings the main window forward %i times', (platform, calls) => {
     const { host, showMainWindow, trayManager, mainWindow } = setUp({ platform });
     trayManager.initialize(mainWindow, true);

@@ -1,5 +1,6 @@
 // The tray icon. It exists exactly while the account setting minimizeToTray is on and its image loads;
-// while it exists, closing the main window minimises it instead of quitting.
+// while the desktop shows it, closing the main window minimises it instead of quitting. An icon that
+// nothing shows (no tray on the desktop) would leave a minimised window no way back, so it counts as none.
 import { join } from 'node:path';
 import { APPLICATION_NAME } from '../../../shared/constants/build';
 import { isOn } from '../../configuration/configuration';
@@ -28,11 +29,11 @@ export class TrayManager {
   }
 
   isEnabled(): boolean {
-    return this._tray !== undefined && !this._tray.isDestroyed();
+    return this._exists() && this._tray!.isShown();
   }
 
   createTray(): void {
-    if (this.isEnabled()) return;
+    if (this._exists()) return;
     this._logger.info('Creating system tray');
     const iconPath = join(this._app.appDirectory, TRAY_ICON);
     const image = this._trays.loadImage(iconPath);
@@ -42,7 +43,7 @@ export class TrayManager {
     }
     const tray = this._trays.create(image);
     tray.setToolTip(APPLICATION_NAME);
-    if (this._app.platform === 'win32') tray.onDoubleClick(() => this._show());
+    if (this._app.platform !== 'darwin') tray.onDoubleClick(() => this._show());
     tray.setContextMenu([
       { label: 'Show Window', click: () => this._show() },
       { label: 'Quit', click: () => this._app.quit() },
@@ -61,6 +62,10 @@ export class TrayManager {
     this._logger.info('Updating minimize to tray setting', { enabled });
     if (isOn(enabled)) this.createTray();
     else this.destroyTray();
+  }
+
+  private _exists(): boolean {
+    return this._tray !== undefined && !this._tray.isDestroyed();
   }
 
   /** A main window that is gone counts as none: bring-to-front then only logs its warning. */
