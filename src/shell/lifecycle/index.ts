@@ -49,6 +49,8 @@ export interface LifecycleDependencies {
   trayManager: Pick<TrayManager, 'initialize' | 'isEnabled' | 'destroyTray' | 'updateMinimizeToTray'>;
   autoUpdate: Pick<UpdateService, 'onBeforeUpdate'>;
   createLauncherWindow: () => HostWindow;
+  /** Calls `next` once the launcher is far enough along that the hidden windows no longer delay it. */
+  afterLauncherLoads: (launcher: HostWindow | undefined, next: () => void) => void;
   createNetworkIssuesWindow: (configuration: Configuration) => HostWindow;
   createMainWindow: (configuration: Configuration) => HostWindow;
   createObservabilityWindow: (isLocalDevelopment: boolean) => HostWindow | undefined;
@@ -87,6 +89,7 @@ function resolve(services: ShellServices, deps: Partial<LifecycleDependencies>):
     trayManager: services.trayManager,
     autoUpdate: services.autoUpdate,
     createLauncherWindow: () => createLauncherWindow({ windows: host.windows, network, logger }),
+    afterLauncherLoads,
     createNetworkIssuesWindow: (settings) => createNetworkIssuesWindow(settings, { host, network, logger }),
     createMainWindow: (settings) =>
       createMainWindow(settings, mainWindowDependencies(settings, { ...services, host, logger, supplier })),
@@ -107,6 +110,29 @@ function resolve(services: ShellServices, deps: Partial<LifecycleDependencies>):
 
 function isLive(window: HostWindow | undefined): window is HostWindow {
   return window !== undefined && !window.isDestroyed();
+}
+
+/** The longest the hidden windows wait for the launcher's page, in ms. */
+export const LAUNCHER_LOAD_WAIT_MS = 1500;
+
+/** Runs `next` once, when the launcher's page has loaded or failed, or after the wait, or at once without one. */
+export function afterLauncherLoads(launcher: HostWindow | undefined, next: () => void): void {
+  if (!isLive(launcher)) return next();
+  const disposers: Disposer[] = [];
+  let done = false;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    for (const dispose of disposers) dispose();
+    next();
+  };
+  const timer = setTimeout(run, LAUNCHER_LOAD_WAIT_MS);
+  disposers.push(
+    launcher.page.on('did-finish-load', run),
+    launcher.page.on('did-fail-load', run),
+    launcher.on('closed', run),
+  );
 }
 
 /**
@@ -162,6 +188,12 @@ export function startShell(services: ShellServices, deps: Partial<LifecycleDepen
 
     launcherWindow = attempt('createLauncherWindow', logger, d.createLauncherWindow);
     if (launcherWindow) setupWindowEventListeners(launcherWindow, 'Launcher window', logger);
+    // The engine builds windows one after another: the hidden ones wait until the launcher is on
+    // screen rather than hold up its first paint.
+    d.afterLauncherLoads(launcherWindow, createHiddenWindows);
+  };
+
+  const createHiddenWindows = (): void => {
     mainWindow = attempt('createMainWindow', logger, () => d.createMainWindow(configuration));
     if (mainWindow) setupWindowEventListeners(mainWindow, 'Main window', logger);
     networkIssuesWindow = attempt('createNetworkIssuesWindow', logger, () =>
