@@ -8,7 +8,7 @@ import type { LoggerLike } from '../observability/logger';
 export const VERSION_MATCHER = /^(\d+(?:\.\d+)*)/;
 
 export interface ConfigureOSVersionDeps {
-  system: HostSystemInfo;
+  system: Pick<HostSystemInfo, 'osInfo'>;
   logger: LoggerLike;
 }
 

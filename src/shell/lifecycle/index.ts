@@ -9,6 +9,7 @@ import { configureOSVersion } from '../helpers/configure-os-info';
 import { configureScreenCapture } from '../helpers/configure-screen-capture';
 import { ensureSingleInstance } from '../helpers/ensure-single-instance';
 import getExtensionInfo from '../helpers/extension-info';
+import { readOsInfo } from '../helpers/system-info/client';
 import { ADD_USER_ID_FEATURE } from '../helpers/performance-monitoring';
 import { isRecord } from '../../shared/unknown-values';
 import type { Disposer, Host, HostApp, HostWindow, PreventableEvent } from '../../host/port';
@@ -101,7 +102,9 @@ function resolve(services: ShellServices, deps: Partial<LifecycleDependencies>):
     ensureSingleInstance: (app, mainWindow) => ensureSingleInstance(app, mainWindow, { logger }),
     configureCache: (app, settings) => configureCache(app, settings, { logger }),
     configureScreenCapture: (app) => configureScreenCapture(app, undefined, { logger }),
-    configureOSVersion: (settings) => configureOSVersion(settings, { system: host.system, logger }),
+    // In a worker: the reader runs `hostname -f` synchronously, which would hold up the browser's start.
+    configureOSVersion: (settings) =>
+      configureOSVersion(settings, { system: { osInfo: () => readOsInfo(host.workers) }, logger }),
     getExtensionInfo,
     processEvents: process,
     ...deps,
