@@ -1,28 +1,17 @@
-// The shell's entry: the host, the deployment settings, the services built on both, then the
-// lifecycle on those services.
-import { loadDeploymentFile } from './configuration/deployment-file';
-import { deploymentArgument, setDeployment } from '../shared/constants/deployment';
-import { createChromiumHost } from '../host/chromium';
+// The shell's entry: the browser starts first, then the shell's modules load while it does (the
+// host takes the browser over, or starts another if the shell's switches no longer match).
+import { startEarlyBrowser } from '../host/chromium/engine/early-launch';
 import { failureMessage } from '../shared/unknown-values';
 import { hostSettingsFrom, type Environment } from './lifecycle/host-settings';
-import { startShell } from './lifecycle/index';
-import { createServices } from './services';
 
-async function start(env: Environment): Promise<void> {
+async function main(env: Environment): Promise<void> {
   const { options, problems } = hostSettingsFrom(env);
-  const host = await createChromiumHost(options);
-
-  const deployment = loadDeploymentFile(undefined, { env, userDataDirectory: () => host.app.userDataDirectory });
-  setDeployment(deployment.overrides);
-  host.windows.setDefaultBridgeArguments([deploymentArgument()]);
-
-  const services = createServices(host);
-  startShell(services);
-  // After the single-instance step, so a second start that hands over leaves no lines behind.
-  for (const problem of [...problems, ...deployment.problems]) services.logger.warn(problem);
+  const earlyBrowser = startEarlyBrowser(options);
+  const { start } = await import('./start');
+  await start(env, { ...options, earlyBrowser }, problems);
 }
 
-start(process.env).catch((error: unknown) => {
+main(process.env).catch((error: unknown) => {
   // Nothing else exists yet to say it: no host, or no logger.
   console.error('Orvex Desktop could not start:', failureMessage(error));
   process.exitCode = 1;
