@@ -11,6 +11,7 @@ import { quantile, summarize, pairedRow, printTable, spread, type Row } from './
 import { aloneStartToPaint, shellStartToPaint, startShell, switchDifference } from './bench/starts';
 import { treeCpuShare, treePssMb } from './bench/processes';
 import { sleep } from './bench/devtools';
+import { startWebAppStandIn } from './bench/web-app-stand-in';
 import {
   bareWindow,
   fileUrl,
@@ -28,6 +29,7 @@ const ROUND_TRIPS = 500;
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS) || 30000;
 const SETTLE_MS = 5000;
 const TICK_WINDOW_MS = 5000;
+const STAND_IN_URL = 'https://acme.us1.orvex.example/orvex';
 
 const PAGE = '<!doctype html><meta charset="utf-8"><title>bench</title><p style="font:20px sans-serif">Orvex bench</p>';
 
@@ -129,21 +131,21 @@ async function inProcess(appDirectory: string, folder: string, rows: Row[], note
 }
 
 async function idle(appDirectory: string, folder: string, rows: Row[], notes: string[]): Promise<void> {
-  const { running } = await startShell(appDirectory, join(folder, 'idle-shell'));
+  const standIn = await startWebAppStandIn(folder);
+  const { running } = await startShell(appDirectory, join(folder, 'idle-shell'), standIn.browserArguments);
   const alone = await launchBrowser({
     executable: findBrowser(),
     profileDirectory: join(folder, 'idle-alone'),
     headless: !hasDisplay(),
     switches: [],
-    extraArguments: [],
+    extraArguments: standIn.browserArguments,
     runningAsRoot: process.getuid?.() === 0,
   });
   try {
-    await alone.connection.browser.send('Target.createTarget', {
-      url: fileUrl(join(appDirectory, 'launcher.html')),
-      newWindow: true,
-    });
+    await alone.connection.browser.send('Target.createTarget', { url: STAND_IN_URL, newWindow: true });
     await sleep(SETTLE_MS);
+    const pages = await running.client.connection.browser.send('Target.getTargets');
+    const shown = pages.targetInfos.filter((target) => target.type === 'page').map((target) => target.url);
     const [shellShare, aloneShare] = await Promise.all([
       treeCpuShare(running.child.pid ?? 0, IDLE_MS),
       treeCpuShare(alone.process.pid ?? 0, IDLE_MS),
@@ -151,7 +153,7 @@ async function idle(appDirectory: string, folder: string, rows: Row[], notes: st
     rows.push([
       `idle CPU over ${IDLE_MS / 1000} s, shell + its browser`,
       `${(shellShare * 100).toFixed(2)} % of a core`,
-      `${(aloneShare * 100).toFixed(2)} % (browser alone, launcher page)`,
+      `${(aloneShare * 100).toFixed(2)} % (browser alone, same page)`,
       (shellShare / aloneShare).toFixed(2),
     ]);
     const shellPss = treePssMb(running.child.pid ?? 0);
@@ -159,16 +161,17 @@ async function idle(appDirectory: string, folder: string, rows: Row[], notes: st
     rows.push([
       'memory (PSS), shell + its browser',
       `${shellPss.toFixed(0)} MB`,
-      `${alonePss.toFixed(0)} MB (browser alone)`,
+      `${alonePss.toFixed(0)} MB (browser alone, same page)`,
       (shellPss / alonePss).toFixed(2),
     ]);
     notes.push(
-      `idle: no deployment file, so the web application never loads nor subscribes; measured after ${SETTLE_MS / 1000} s`,
+      `idle: a stand-in web application that never subscribes; measured from ${SETTLE_MS / 1000} s after the start; the shell's pages then: ${shown.join(', ')}`,
     );
   } finally {
     await running.stop();
     await alone.connection.browser.trySend('Browser.close', { timeoutMs: 5000 });
     alone.kill();
+    await standIn.close();
   }
 }
 

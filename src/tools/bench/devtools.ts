@@ -53,15 +53,20 @@ export const PAINT_SCRIPT = `new Promise((resolve) => {
   }).observe({ type: 'paint', buffered: true });
 })`;
 
-/** The wall-clock time, in ms since the epoch, of the page's first contentful paint. */
-export async function paintTime(session: CdpSession): Promise<number> {
-  const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
-    expression: PAINT_SCRIPT,
-    awaitPromise: true,
-    returnByValue: true,
+/**
+ * The wall-clock time, in ms since the epoch, of the first contentful paint of the page at the address
+ * ending so. A new target starts on about:blank, whose context goes when the page commits: until the
+ * page is there, the question is asked again.
+ */
+export async function paintTime(session: CdpSession, urlEnd: string): Promise<number> {
+  const expression = `location.href.endsWith(${JSON.stringify(urlEnd)}) ? ${PAINT_SCRIPT} : null`;
+  return until(`the paint of …${urlEnd}`, async () => {
+    const answer = await session
+      .send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
+      .catch(() => undefined);
+    const value: unknown = answer?.exceptionDetails ? undefined : answer?.result.value;
+    return typeof value === 'number' ? value : undefined;
   });
-  if (exceptionDetails || typeof result.value !== 'number') throw new Error('The page has no paint timing');
-  return result.value;
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -29,12 +29,16 @@ export interface RunningShell {
 }
 
 /** Starts the shell and waits for its launcher to paint; the caller stops it. */
-export async function startShell(appDirectory: string, userData: string, env: NodeJS.ProcessEnv = {}) {
+export async function startShell(appDirectory: string, userData: string, extraArguments: readonly string[] = []) {
   const profile = join(userData, 'browser-profile');
   rmSync(join(profile, 'DevToolsActivePort'), { force: true });
   const started = now();
   const child = spawn(process.execPath, [join(appDirectory, 'main.js')], {
-    env: { ...process.env, ...env, ORVEX_USER_DATA: userData, ORVEX_CHROMIUM_ARGS: JSON.stringify([PORT_ARGUMENT]) },
+    env: {
+      ...process.env,
+      ORVEX_USER_DATA: userData,
+      ORVEX_CHROMIUM_ARGS: JSON.stringify([PORT_ARGUMENT, ...extraArguments]),
+    },
     stdio: 'ignore',
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -47,7 +51,7 @@ export async function startShell(appDirectory: string, userData: string, env: No
   let client: PortClient | undefined;
   try {
     client = await PortClient.connect(profile);
-    const painted = await paintTime(await client.pageSession('/launcher.html'));
+    const painted = await paintTime(await client.pageSession('/launcher.html'), '/launcher.html');
     const browserPid = processTree(child.pid ?? 0).find((pid) => commandLine(pid).includes(PORT_ARGUMENT));
     const running: RunningShell = { child, client, stop };
     return { ms: painted - started, browserArguments: browserPid ? commandLine(browserPid) : [], running };
@@ -83,7 +87,7 @@ export async function aloneStartToPaint(appDirectory: string, profileDirectory: 
     const { sessionId } = await browser.connection.browser.send('Target.attachToTarget', { targetId, flatten: true });
     const session = browser.connection.session(sessionId);
     if (!session) throw new Error('No session on the page');
-    const ms = (await paintTime(session)) - started;
+    const ms = (await paintTime(session, '/launcher.html')) - started;
     return { ms, browserArguments: browser.process.pid ? commandLine(browser.process.pid) : [] };
   } finally {
     await browser.connection.browser.trySend('Browser.close', { timeoutMs: 5000 });
