@@ -9,7 +9,8 @@ import { LOADER_WINDOW_HEIGHT, LOADER_WINDOW_WIDTH } from '../../shared/constant
 import { launchBrowser } from '../../host/chromium/engine/launcher';
 import { findBrowser, hasDisplay } from '../../host/chromium/engine/locations';
 import { commandLine, processTree } from './processes';
-import { paintTime, PortClient, sleep } from './devtools';
+import { isProcessAlive } from '../../host/chromium/os/single-instance';
+import { paintTime, PortClient, sleep, until } from './devtools';
 
 /** On both sides, so the switches match and the shell's browser can be reached. */
 export const PORT_ARGUMENT = '--remote-debugging-port=0';
@@ -42,8 +43,13 @@ export async function startShell(appDirectory: string, userData: string, extraAr
     stdio: 'ignore',
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let browserPid: number | undefined;
   const stop = async () => {
     await client?.closeBrowser().catch(() => undefined);
+    // As on the other side, the next start comes once this browser has let go of its profile.
+    await until('the browser to end', () => (browserPid && isProcessAlive(browserPid) ? undefined : true), 5000).catch(
+      () => undefined,
+    );
     child.kill('SIGTERM');
     await Promise.race([exited, sleep(5000)]);
     child.kill('SIGKILL');
@@ -52,7 +58,7 @@ export async function startShell(appDirectory: string, userData: string, extraAr
   try {
     client = await PortClient.connect(profile);
     const painted = await paintTime(await client.pageSession('/launcher.html'), '/launcher.html');
-    const browserPid = processTree(child.pid ?? 0).find((pid) => commandLine(pid).includes(PORT_ARGUMENT));
+    browserPid = processTree(child.pid ?? 0).find((pid) => commandLine(pid).includes(PORT_ARGUMENT));
     const running: RunningShell = { child, client, stop };
     return { ms: painted - started, browserArguments: browserPid ? commandLine(browserPid) : [], running };
   } catch (error) {
