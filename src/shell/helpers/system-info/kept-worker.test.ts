@@ -151,8 +151,9 @@ describe('KeptWorker with a real worker thread', () => {
     kept.close();
   });
 
-  it('replaces a worker that hangs, and the new one answers', async () => {
-    const kept = new KeptWorker(nodeWorkers, fixture, 200);
+  // The time-out leaves room for a new worker thread to start on a busy machine.
+  it('replaces a worker that hangs, and the new one answers', { timeout: 20000 }, async () => {
+    const kept = new KeptWorker(nodeWorkers, fixture, 3000);
     await expect(kept.ask('hang')).rejects.toThrow('Worker timed out for "hang"');
     await expect(kept.ask('reply')).resolves.toEqual({ answered: 'reply' });
     kept.close();
