@@ -61,7 +61,11 @@ await Promise.all([
       outdir: dist,
       platform: 'node',
       format: 'esm',
-      packages: 'external',
+      // The small pure-script packages go into the bundle: resolving and loading each of their files
+      // at start delays the browser's launch. Those with native parts or files of their own stay out.
+      external: ['dbus-next', 'x11', 'systeminformation'],
+      // The bundled packages are CommonJS, whose require calls need a require in an ES module.
+      banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
     }),
   browserEntries.length &&
     build({ ...common, entryPoints: browserEntries, outdir: dist, platform: 'browser', format: 'iife' }),

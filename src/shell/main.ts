@@ -1,8 +1,10 @@
 // The shell's entry: the host, the deployment settings, the services built on both, then the
-// lifecycle on those services.
+// lifecycle on those services. The browser is started first of all, so that the host's own set-up
+// runs while it starts (the host takes it over, or starts another if the switches no longer match).
 import { loadDeploymentFile } from './configuration/deployment-file';
 import { deploymentArgument, setDeployment } from '../shared/constants/deployment';
 import { createChromiumHost } from '../host/chromium';
+import { startEarlyBrowser } from '../host/chromium/engine/early-launch';
 import { failureMessage } from '../shared/unknown-values';
 import { hostSettingsFrom, type Environment } from './lifecycle/host-settings';
 import { startShell } from './lifecycle/index';
@@ -10,7 +12,8 @@ import { createServices } from './services';
 
 async function start(env: Environment): Promise<void> {
   const { options, problems } = hostSettingsFrom(env);
-  const host = await createChromiumHost(options);
+  const earlyBrowser = startEarlyBrowser(options);
+  const host = await createChromiumHost({ ...options, earlyBrowser });
 
   const deployment = loadDeploymentFile(undefined, { env, userDataDirectory: () => host.app.userDataDirectory });
   setDeployment(deployment.overrides);

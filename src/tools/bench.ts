@@ -1,162 +1,208 @@
-// npm run bench: how much the host costs. Chromium's start to the first paint of a local page with
-// and without the host, window creation, the page-event round trip through bridge and shell, the
-// answer to a page request that follows a flood of requests, and the shell's memory; printed as a
-// table. Nothing here is asserted.
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+// npm run bench: what the shell costs beside the browser alone, each figure next to its reference in
+// the same run, from paired rounds, as min / median / p90. Nothing here is asserted.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { createChromiumHost } from '../host/chromium';
-import type { HostLogger, SenderPolicy } from '../host/port';
 import { launchBrowser } from '../host/chromium/engine/launcher';
 import { findBrowser, hasDisplay } from '../host/chromium/engine/locations';
-import { ECHO_IN_EVENT, ECHO_OUT_EVENT, writeEchoFixture } from '../host/chromium/tools/echo-bridge';
+import { writeEchoFixture } from '../host/chromium/tools/echo-bridge';
 import { floodRows } from './floods';
+import { quantile, summarize, pairedRow, printTable, spread, type Row } from './bench/stats';
+import { aloneStartToPaint, shellStartToPaint, startShell, switchDifference } from './bench/starts';
+import { treeCpuShare, treePssMb } from './bench/processes';
+import { sleep } from './bench/devtools';
+import { startWebAppStandIn } from './bench/web-app-stand-in';
+import {
+  bareWindow,
+  fileUrl,
+  freshWorkerTick,
+  hostedWindow,
+  QUIET,
+  roundTrips,
+  startBackground,
+  tickCost,
+} from './bench/in-process';
 
-const QUIET_LOG: HostLogger = {
-  debug: () => undefined,
-  info: () => undefined,
-  warn: () => undefined,
-  error: () => undefined,
-};
-const STARTS = 3;
-const WINDOWS = 10;
+const START_ROUNDS = Number(process.env.BENCH_START_ROUNDS) || 10;
+const WINDOW_ROUNDS = 20;
 const ROUND_TRIPS = 500;
+const IDLE_MS = Number(process.env.BENCH_IDLE_MS) || 30000;
+const SETTLE_MS = 5000;
+const TICK_WINDOW_MS = 5000;
+const STAND_IN_URL = 'https://acme.us1.orvex.example/orvex';
 
 const PAGE = '<!doctype html><meta charset="utf-8"><title>bench</title><p style="font:20px sans-serif">Orvex bench</p>';
 
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+async function starts(appDirectory: string, folder: string, rows: Row[], notes: string[]): Promise<void> {
+  const shell = { first: [] as number[], second: [] as number[] };
+  const alone = { first: [] as number[], second: [] as number[] };
+  for (let round = 0; round < START_ROUNDS; round++) {
+    const shellData = join(folder, `shell-${round}`);
+    const aloneProfile = join(folder, `alone-${round}`);
+    // Which side goes first alternates, so neither always finds the disk cache warmer.
+    const pair = async (which: 'first' | 'second') => {
+      const runShell = async () => shellStartToPaint(appDirectory, shellData);
+      const runAlone = async () => aloneStartToPaint(appDirectory, aloneProfile);
+      const [s, a] = round % 2 === 0 ? [await runShell(), await runAlone()] : [undefined, await runAlone()];
+      const shellRun = s ?? (await runShell());
+      shell[which].push(shellRun.ms);
+      alone[which].push(a.ms);
+      if (round === 0 && which === 'first') {
+        const difference = switchDifference(shellRun.browserArguments, a.browserArguments);
+        notes.push(`browser switches, shell vs alone: ${difference.length ? difference.join(' ') : 'the same'}`);
+      }
+    };
+    await pair('first');
+    await pair('second');
+  }
+  rows.push(
+    pairedRow('shell start → launcher paint, first start', summarize(shell.first), summarize(alone.first), 'ms'),
+  );
+  rows.push(
+    pairedRow('shell start → launcher paint, second start', summarize(shell.second), summarize(alone.second), 'ms'),
+  );
 }
 
-const median = (values: number[]) => quantile(values, 0.5);
-
-/** The browser alone, driven as little as possible: start, one page, its first paint. */
-async function bareStartToPaint(pageUrl: string, profileDirectory: string): Promise<number> {
-  const started = performance.now();
-  const browser = await launchBrowser({
+async function inProcess(appDirectory: string, folder: string, rows: Row[], notes: string[]): Promise<void> {
+  const fixture = writeEchoFixture(PAGE);
+  const pageUrl = fileUrl(fixture.page);
+  const host = await createChromiumHost({
+    userDataDirectory: join(folder, 'host'),
+    appDirectory,
+    bridgeScripts: { 'main.window': fixture.bridge },
+    log: QUIET,
+  });
+  const bare = await launchBrowser({
     executable: findBrowser(),
-    profileDirectory,
+    profileDirectory: join(folder, 'bare'),
     headless: !hasDisplay(),
     switches: [],
     extraArguments: [],
     runningAsRoot: process.getuid?.() === 0,
   });
   try {
-    const { targetId } = await browser.connection.browser.send('Target.createTarget', {
-      url: 'about:blank',
-      newWindow: true,
-    });
-    const { sessionId } = await browser.connection.browser.send('Target.attachToTarget', { targetId, flatten: true });
-    const session = browser.connection.session(sessionId)!;
-    const painted = new Promise<void>((resolve) =>
-      session.on('Page.lifecycleEvent', ({ name }) => {
-        if (name === 'firstPaint' || name === 'firstContentfulPaint') resolve();
-      }),
+    await host.whenReady();
+    const hosted: number[] = [];
+    const direct: number[] = [];
+    for (let round = 0; round < WINDOW_ROUNDS; round++) {
+      hosted.push(await hostedWindow(host, pageUrl));
+      direct.push(await bareWindow(bare, pageUrl));
+    }
+    rows.push(pairedRow('window creation → loaded page', summarize(hosted), summarize(direct), 'ms', 1));
+
+    const quiet = await roundTrips(host, pageUrl, ROUND_TRIPS);
+    const background = await startBackground(host);
+    await sleep(1000);
+    const busy = await roundTrips(host, pageUrl, ROUND_TRIPS);
+    background.stop();
+    for (const q of [0.5, 0.99]) {
+      rows.push([
+        `page event round trip p${q * 100}, sampling + desktop activity on (n=${busy.length})`,
+        `${quantile(busy, q).toFixed(2)} ms`,
+        `${quantile(quiet, q).toFixed(2)} ms (same, all off)`,
+        (quantile(busy, q) / quantile(quiet, q)).toFixed(2),
+      ]);
+    }
+
+    const tick = await tickCost(host, TICK_WINDOW_MS);
+    const fresh: number[] = [];
+    for (let round = 0; round < 10; round++) fresh.push(await freshWorkerTick(appDirectory));
+    rows.push([
+      'sampling tick, shell CPU (kept worker, steady)',
+      `${tick.perTickMs.toFixed(1)} ms`,
+      `${spread(summarize(fresh), 'ms', 1)} (a worker per tick)`,
+      (tick.perTickMs / quantile(fresh, 0.5)).toFixed(2),
+    ]);
+    rows.push([
+      'longest event-thread hold-up while sampling',
+      `${tick.longestBlockMs.toFixed(1)} ms`,
+      `${tick.idleLongestBlockMs.toFixed(1)} ms (sampling off)`,
+      '',
+    ]);
+    notes.push(
+      `sampling: every 500 ms; the tick's CPU is the process's (worker thread included) minus an idle window as long`,
     );
-    await session.send('Page.enable');
-    await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
-    await session.send('Page.navigate', { url: pageUrl });
-    await painted;
-    return performance.now() - started;
+
+    // The scheme registrations of the floods go to a folder of this run, not to the user's desktop.
+    process.env.XDG_DATA_HOME = join(folder, 'xdg');
+    const window = host.windows.create({ show: false, bridge: 'main.window', width: 640, height: 480 });
+    await window.page.loadURL(pageUrl);
+    for (const [name, value] of await floodRows(host, window, pageUrl)) rows.push([name, value, '', '']);
   } finally {
-    browser.kill();
-    await browser.exited;
+    await host.shutdown();
+    await bare.connection.browser.trySend('Browser.close', { timeoutMs: 5000 });
+    bare.kill();
+    rmSync(fixture.folder, { recursive: true, force: true });
+  }
+}
+
+async function idle(appDirectory: string, folder: string, rows: Row[], notes: string[]): Promise<void> {
+  const standIn = await startWebAppStandIn(folder);
+  const { running } = await startShell(appDirectory, join(folder, 'idle-shell'), standIn.browserArguments);
+  const alone = await launchBrowser({
+    executable: findBrowser(),
+    profileDirectory: join(folder, 'idle-alone'),
+    headless: !hasDisplay(),
+    switches: [],
+    extraArguments: standIn.browserArguments,
+    runningAsRoot: process.getuid?.() === 0,
+  });
+  try {
+    await alone.connection.browser.send('Target.createTarget', { url: STAND_IN_URL, newWindow: true });
+    await sleep(SETTLE_MS);
+    const pages = await running.client.connection.browser.send('Target.getTargets');
+    const shown = pages.targetInfos.filter((target) => target.type === 'page').map((target) => target.url);
+    const [shellShare, aloneShare] = await Promise.all([
+      treeCpuShare(running.child.pid ?? 0, IDLE_MS),
+      treeCpuShare(alone.process.pid ?? 0, IDLE_MS),
+    ]);
+    rows.push([
+      `idle CPU over ${IDLE_MS / 1000} s, shell + its browser`,
+      `${(shellShare * 100).toFixed(2)} % of a core`,
+      `${(aloneShare * 100).toFixed(2)} % (browser alone, same page)`,
+      (shellShare / aloneShare).toFixed(2),
+    ]);
+    const shellPss = treePssMb(running.child.pid ?? 0);
+    const alonePss = treePssMb(alone.process.pid ?? 0);
+    rows.push([
+      'memory (PSS), shell + its browser',
+      `${shellPss.toFixed(0)} MB`,
+      `${alonePss.toFixed(0)} MB (browser alone, same page)`,
+      (shellPss / alonePss).toFixed(2),
+    ]);
+    notes.push(
+      `idle: a stand-in web application that never subscribes; measured from ${SETTLE_MS / 1000} s after the start; the shell's pages then: ${shown.join(', ')}`,
+    );
+  } finally {
+    await running.stop();
+    await alone.connection.browser.trySend('Browser.close', { timeoutMs: 5000 });
+    alone.kill();
+    await standIn.close();
   }
 }
 
 async function main(): Promise<void> {
-  const fixture = writeEchoFixture(PAGE);
-  const pageUrl = pathToFileURL(fixture.page).href;
-  const rows: Array<[string, string]> = [];
+  const appDirectory = dirname(process.argv[1] ?? '.');
+  const folder = mkdtempSync(join(tmpdir(), 'orvex-bench-'));
+  const rows: Row[] = [];
+  const notes: string[] = [`display: ${hasDisplay() ? process.env.DISPLAY : 'none (headless)'}`];
   try {
-    const bare: number[] = [];
-    const hosted: number[] = [];
-    for (let run = 0; run < STARTS; run++) {
-      bare.push(await bareStartToPaint(pageUrl, join(fixture.folder, `bare-${run}`)));
-      const started = performance.now();
-      const host = await createChromiumHost({
-        userDataDirectory: join(fixture.folder, `hosted-${run}`),
-        log: QUIET_LOG,
-      });
-      const window = host.windows.create({ show: false, width: 640, height: 480 });
-      await new Promise<void>((resolve) => {
-        window.on('ready-to-show', () => resolve());
-        void window.page.loadURL(pageUrl);
-      });
-      hosted.push(performance.now() - started);
-      await host.shutdown();
-    }
-    rows.push(['start to first paint, browser alone (median)', `${median(bare).toFixed(0)} ms`]);
-    rows.push(['start to first paint, with the host (median)', `${median(hosted).toFixed(0)} ms`]);
-    rows.push(['ratio host / alone', (median(hosted) / median(bare)).toFixed(2)]);
-
-    // The scheme registrations of the floods go to a folder of this run, not to the user's desktop.
-    process.env.XDG_DATA_HOME = join(fixture.folder, 'xdg');
-    const host = await createChromiumHost({
-      userDataDirectory: join(fixture.folder, 'user-data'),
-      bridgeScripts: { 'main.window': fixture.bridge },
-      log: QUIET_LOG,
-    });
-    try {
-      await host.whenReady();
-      const creations: number[] = [];
-      for (let run = 0; run < WINDOWS; run++) {
-        const started = performance.now();
-        const window = host.windows.create({ show: false, bridge: 'main.window', width: 640, height: 480 });
-        await window.page.loadURL(pageUrl);
-        creations.push(performance.now() - started);
-        window.destroy();
-      }
-      rows.push([`window creation to loaded page (p50 of ${WINDOWS})`, `${median(creations).toFixed(1)} ms`]);
-
-      const window = host.windows.create({ show: false, bridge: 'main.window', width: 640, height: 480 });
-      const fromWindow: SenderPolicy = { name: 'the benchmark page', accepts: (sender) => sender.page === window.page };
-      host.messages.on('system.resize', fromWindow, (sender, detail) =>
-        sender.page.send('main.performance-track', detail),
-      );
-      await window.page.loadURL(pageUrl);
-      const times = (await window.page.executeJavaScript(`(async () => {
-        const times = [];
-        for (let i = 0; i < ${ROUND_TRIPS}; i++) {
-          const started = performance.now();
-          await new Promise((resolve) => {
-            addEventListener('${ECHO_IN_EVENT}', resolve, { once: true });
-            dispatchEvent(new CustomEvent('${ECHO_OUT_EVENT}', { detail: { i } }));
-          });
-          times.push(performance.now() - started);
-        }
-        return times;
-      })()`)) as number[] | undefined;
-      if (times?.length) {
-        rows.push([`page event round trip, p50 of ${times.length}`, `${quantile(times, 0.5).toFixed(2)} ms`]);
-        rows.push([`page event round trip, p99 of ${times.length}`, `${quantile(times, 0.99).toFixed(2)} ms`]);
-      } else {
-        rows.push(['page event round trip', 'failed']);
-      }
-      rows.push(...(await floodRows(host, window, pageUrl)));
-      host.app.getAppMetrics();
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      const browserKb = host.app
-        .getAppMetrics()
-        .filter((metric) => metric.type !== 'Shell')
-        .reduce((sum, metric) => sum + metric.memory.workingSetSize, 0);
-      rows.push(['shell process memory (resident)', `${(process.memoryUsage.rss() / 2 ** 20).toFixed(1)} MB`]);
-      rows.push(['browser processes memory (resident, sum)', `${(browserKb / 1024).toFixed(1)} MB`]);
-    } finally {
-      await host.shutdown();
-    }
+    await starts(appDirectory, folder, rows, notes);
+    await inProcess(appDirectory, folder, rows, notes);
+    await idle(appDirectory, folder, rows, notes);
+    printTable(rows);
+    for (const note of notes) console.log(`- ${note}`);
   } finally {
-    rmSync(fixture.folder, { recursive: true, force: true });
+    // A browser that just ended may still be writing its profile.
+    rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
-  const width = Math.max(...rows.map(([name]) => name.length));
-  for (const [name, value] of rows) console.log(`${name.padEnd(width)}  ${value}`);
 }
 
 main().then(
   () => process.exit(0),
   (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
+    console.error(error instanceof Error ? error.stack : error);
     process.exit(1);
   },
 );

@@ -26,8 +26,8 @@ import { Dialogs } from './dialogs';
 import { ChromiumScreen, SCREEN_PROBE } from './displays';
 import { AppMetrics } from './engine/app-metrics';
 import { listenerSink } from './engine/host-log';
+import { baseLaunchSettings, type EarlyBrowser, takeOver } from './engine/early-launch';
 import { type LaunchedBrowser, launchBrowser, openAppWindow } from './engine/launcher';
-import { defaultUserDataDirectory, ensurePrivateDirectory, findBrowser, hasDisplay } from './engine/locations';
 import { captureScreenshot, consoleText, emulateOffline, type PageConsoleEntry } from './engine/page-tools';
 import { RequestHooks } from './engine/request-hooks';
 import { EngineSwitches } from './engine/switches';
@@ -74,6 +74,8 @@ export interface ChromiumHostOptions {
   pageConsole?: (entry: PageConsoleEntry) => void;
   /** The desktop's message buses (tray, power and lock events); by default those of the environment. */
   buses?: { sessionAddress?: string; systemAddress?: string };
+  /** A browser started before the shell's modules loaded, taken over when it fits the launch. */
+  earlyBrowser?: EarlyBrowser;
 }
 
 /** The host with what its owner needs beyond the port. */
@@ -101,15 +103,10 @@ function defaultAppDirectory(): string {
 }
 
 export async function createChromiumHost(options: ChromiumHostOptions = {}): Promise<ChromiumHost> {
-  const executable = findBrowser({ option: options.chromiumPath });
-  const userDataDirectory = options.userDataDirectory ?? defaultUserDataDirectory();
-  ensurePrivateDirectory(userDataDirectory);
-  const profileDirectory = join(userDataDirectory, 'browser-profile');
-  ensurePrivateDirectory(profileDirectory);
+  const { executable, userDataDirectory, profileDirectory, headless, extraArguments } = baseLaunchSettings(options);
   const appDirectory = options.appDirectory ?? defaultAppDirectory();
   const appDirectoryUrl = pathToFileURL(appDirectory).href.replace(/\/$/, '');
   const argv = options.argv ?? process.argv;
-  const headless = options.headless === undefined || options.headless === 'auto' ? !hasDisplay() : options.headless;
 
   const log: HostLogger = options.log ?? new FileLogWriter(join(userDataDirectory, 'logs', 'main.log'));
   const write = (level: LogLevel, message: string, details?: unknown) => {
@@ -256,17 +253,17 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
       log: (level, message) => write(level, message),
     }),
     launch: async () => {
-      browser = await launchBrowser(
-        {
-          executable,
-          profileDirectory,
-          headless,
-          switches: switches.freeze(),
-          extraArguments: options.extraArguments ?? [],
-          runningAsRoot: process.getuid?.() === 0,
-        },
-        { onListenerError: onError },
-      );
+      const settings = {
+        executable,
+        profileDirectory,
+        headless,
+        switches: switches.freeze(),
+        extraArguments,
+        runningAsRoot: process.getuid?.() === 0,
+      };
+      browser =
+        (await takeOver(options.earlyBrowser, settings, onError)) ??
+        (await launchBrowser(settings, { onListenerError: onError }));
       const launched = browser;
       browserEnd = launched.exited.then((code) => {
         if (!shuttingDown) {
@@ -353,6 +350,8 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
       lock.release();
       power.dispose();
       void buses.then((opened) => opened?.dispose());
+      // An early browser nobody took over ends with the host.
+      void options.earlyBrowser?.browser.then((early) => early !== browser && early?.kill());
       const running = browser;
       if (!running) return;
       // A clean close ends the browser's helper processes and leaves its profile complete.

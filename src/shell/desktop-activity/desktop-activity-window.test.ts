@@ -10,7 +10,7 @@ import { invokeAnything } from '../../../test/support/hostile-port';
 import type { BridgeProbe } from '../../../test/support/bridge-probe';
 import { recordingLogger } from '../../../test/support/recording-log';
 import { DESKTOP_ACTIVITY_MESSAGES as M } from '../../shared/desktop-activity/channels';
-import { createDesktopActivityWindow, SUBSCRIBE_TIMEOUT_MS } from './desktop-activity-window';
+import { createDesktopActivityWindow, RELOAD_TIMEOUT_MS, SUBSCRIBE_TIMEOUT_MS } from './desktop-activity-window';
 import type { DesktopActivityDependencies } from './desktop-activity-window';
 
 const SECOND_DISPLAY = { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 1024 } };
@@ -51,6 +51,7 @@ const current = () => activityWindows().at(-1) as HostWindow;
 const page = () => probe.of(host, current().page);
 const main = () => mainProbe.of(host, mainWindow.page).port;
 const messages = () => lines.map(([, message]) => message);
+const reloads = () => messages().filter((message) => message === '[desktop-activity] Page reloaded').length;
 
 async function started(isLocalDevelopment = false) {
   const destroy = createDesktopActivityWindow(trigger, isLocalDevelopment, deps);
@@ -100,6 +101,7 @@ describe('the window', () => {
     ]);
     await elapse(SUBSCRIBE_TIMEOUT_MS * 2);
     expect(activityWindows()).toHaveLength(1);
+    expect(reloads()).toBe(0);
   });
 
   it('a window that failed to be destroyed is reported and destroyed by the next call', async () => {
@@ -143,21 +145,58 @@ describe('the window', () => {
 });
 
 describe('the watchdog', () => {
-  it('rebuilds the window 30 s after each load while no subscribe comes, logging in order', async () => {
+  it('gives the window a fresh page 30 s after each load while no subscribe comes, logging in order', async () => {
     await started();
     const first = current();
+    const firstPage = page();
 
     await elapse(SUBSCRIBE_TIMEOUT_MS - 1);
-    expect(activityWindows()).toHaveLength(1);
+    expect(reloads()).toBe(0);
     await elapse(1);
-    expect(first.isDestroyed()).toBe(true);
+    expect(first.isDestroyed()).toBe(false);
     expect(lines).toEqual([
       ['warn', '[desktop-activity] did-finish-load > 30s with no subscribe — possible hang'],
       ['warn', '[desktop-activity] No subscribe within 30s — restarting renderer'],
-      ['info', '[desktop-activity] Window destroyed'],
+      ['info', '[desktop-activity] Page reloaded'],
     ]);
+    expect(page()).not.toBe(firstPage);
     await elapse(SUBSCRIBE_TIMEOUT_MS);
-    expect(activityWindows()).toHaveLength(3);
+    expect(reloads()).toBe(2);
+    expect(activityWindows()).toHaveLength(1);
+  });
+
+  it('the fresh page serves and hears a subscribe as the first did; the old one is no longer served', async () => {
+    await started();
+    const oldPort = page().port;
+    await elapse(SUBSCRIBE_TIMEOUT_MS);
+    main().send(M.subscribeRequest);
+    await host.sim.flush();
+    expect(page().received).toEqual([[M.subscribeNotice]]);
+    await elapse(SUBSCRIBE_TIMEOUT_MS * 2);
+    expect(reloads()).toBe(1);
+    const update = (event: string) => ({ display: null, sources: [], event });
+    oldPort.send(M.focusChange, update('old'));
+    page().port.send(M.focusChange, update('fresh'));
+    await host.sim.flush();
+    expect(trigger.mock.calls).toEqual([[update('fresh')]]);
+  });
+
+  it('replaces the window when its page does not load again in time', async () => {
+    await started();
+    const first = current();
+    first.page.reload = () => undefined;
+    await elapse(SUBSCRIBE_TIMEOUT_MS + RELOAD_TIMEOUT_MS - 1);
+    expect(activityWindows()).toHaveLength(1);
+    await elapse(1);
+    expect(first.isDestroyed()).toBe(true);
+    expect(activityWindows()).toHaveLength(2);
+    expect(messages().slice(-2)).toEqual([
+      '[desktop-activity] The page did not load again in time — replacing the window',
+      '[desktop-activity] Window destroyed',
+    ]);
+    // The new window's page loaded: it is no more replaced at the next time-out.
+    await elapse(RELOAD_TIMEOUT_MS * 2);
+    expect(activityWindows()).toHaveLength(2);
   });
 
   it('a subscribe sent before the first load completed is lost, and the window is rebuilt', async () => {
@@ -166,7 +205,7 @@ describe('the watchdog', () => {
     await host.sim.flush();
     expect(page().received).toEqual([]);
     await elapse(SUBSCRIBE_TIMEOUT_MS);
-    expect(activityWindows()).toHaveLength(2);
+    expect(reloads()).toBe(1);
   });
 
   it('a subscribe, even followed by an unsubscribe, keeps the window for good', async () => {
@@ -178,6 +217,7 @@ describe('the watchdog', () => {
     expect(page().received).toEqual([[M.subscribeNotice], [M.subscribeNotice], [M.unsubscribeNotice]]);
     await elapse(SUBSCRIBE_TIMEOUT_MS * 3);
     expect(activityWindows()).toHaveLength(1);
+    expect(reloads()).toBe(0);
   });
 
   it('a crash after subscribe reports it, rebuilds, and the new page hears of no earlier subscribe', async () => {
@@ -194,7 +234,8 @@ describe('the watchdog', () => {
     expect(lines).toContainEqual(['error', new Error('[desktop-activity] render-process-gone with reason crashed')]);
     expect(page().received).toEqual([]);
     await elapse(SUBSCRIBE_TIMEOUT_MS);
-    expect(activityWindows()).toHaveLength(3);
+    expect(activityWindows()).toHaveLength(2);
+    expect(reloads()).toBe(1);
   });
 
   it('a clean exit of the page process changes nothing', async () => {
@@ -289,7 +330,7 @@ describe('senders', () => {
     await host.sim.flush();
     expect(page().received).toEqual([]);
     await elapse(SUBSCRIBE_TIMEOUT_MS);
-    expect(activityWindows()).toHaveLength(2);
+    expect(reloads()).toBe(1);
   });
 
   it('takes the desktop-activity messages only from the page of the current window', async () => {

@@ -1,5 +1,6 @@
 // The shell's half of desktop activity: the hidden window whose page tracks the display in focus,
-// kept alive by re-creating it when its page process fails or no subscription arrives in time, and
+// kept alive by re-creating it when its page process fails, and by giving it a fresh page when no
+// subscription arrives in time (a new window when even that page does not load), and
 // the binding that serves its page (displays, pointer, capture sources, display and power events).
 //
 // Senders: the desktop-activity page's messages count only from the page of the window being served;
@@ -15,6 +16,8 @@ import { trustedMainFrame, windowPage } from '../renderer/sender-policy';
 import { DESKTOP_ACTIVITY_MESSAGES as M, DISPLAY_EVENTS, POWER_EVENTS } from '../../shared/desktop-activity/channels';
 
 export const SUBSCRIBE_TIMEOUT_MS = 30000;
+/** How long a reloaded page may take to load before its window is replaced, in ms. */
+export const RELOAD_TIMEOUT_MS = 10000;
 
 export type TriggerDesktopActivityUpdate = (update: DesktopActivityUpdate) => void;
 
@@ -76,6 +79,52 @@ export function createDesktopActivityWindow(
     }
   };
 
+  const bindOnLoad = (window: HostWindow): Disposer => {
+    const removeLoadListener = window.page.on('did-finish-load', () => {
+      removeLoadListener();
+      if (desktopActivityWindow !== window) return;
+      try {
+        removeIpcHandlers = bindIpcEvents(
+          window,
+          triggerDesktopActivityUpdate,
+          () => {
+            log.warn('[desktop-activity] No subscribe within 30s — restarting renderer');
+            renew(window);
+          },
+          deps,
+        );
+      } catch (error) {
+        fail(error);
+      }
+    });
+    return removeLoadListener;
+  };
+
+  // A fresh page in the same window and page process costs a fraction of a new window; a page that
+  // does not load again in time is replaced with its window.
+  const renew = (window: HostWindow): void => {
+    removeIpcHandlers();
+    removeIpcHandlers = () => undefined;
+    const removeLoadListener = bindOnLoad(window);
+    const loaded = window.page.on('did-finish-load', () => {
+      loaded();
+      clearTimeout(timer);
+    });
+    const timer = setTimeout(() => {
+      loaded();
+      removeLoadListener();
+      if (desktopActivityWindow !== window) return;
+      log.warn('[desktop-activity] The page did not load again in time — replacing the window');
+      rebuild();
+    }, RELOAD_TIMEOUT_MS);
+    try {
+      window.page.reload();
+      log.info('[desktop-activity] Page reloaded');
+    } catch (error) {
+      fail(error);
+    }
+  };
+
   const createWindow = (): void => {
     const window = host.windows.create({
       title: 'DESKTOP-ACTIVITY',
@@ -96,24 +145,7 @@ export function createDesktopActivityWindow(
       rebuild();
     });
 
-    const removeLoadListener = window.page.on('did-finish-load', () => {
-      removeLoadListener();
-      if (!current()) return;
-      try {
-        removeIpcHandlers = bindIpcEvents(
-          window,
-          triggerDesktopActivityUpdate,
-          () => {
-            log.warn('[desktop-activity] No subscribe within 30s — restarting renderer');
-            rebuild();
-          },
-          deps,
-        );
-      } catch (error) {
-        fail(error);
-      }
-    });
-
+    bindOnLoad(window);
     window.on('close', (event) => {
       event.preventDefault();
       log.info('[desktop-activity] Window close prevented');

@@ -8,7 +8,7 @@ import type { FailureReporter } from '../common/failure-reports';
 export const VERSION_MATCHER = /^(\d+(?:\.\d+)*)/;
 
 export interface ConfigureOSVersionDeps {
-  system: HostSystemInfo;
+  system: Pick<HostSystemInfo, 'osInfo'>;
   failures: FailureReporter;
 }
 

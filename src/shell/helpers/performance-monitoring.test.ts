@@ -10,6 +10,7 @@ import createPerformanceMonitoring, {
 } from './performance-monitoring';
 import { LOAD, metric, page, SUMMARY, SUMMARY_KEYS, WEB_APP } from './performance/test-fixtures/samples';
 import type { SystemInfo } from './system-info/tasks';
+import { FakeWorkers } from './system-info/test-fixtures/fake-workers';
 
 describe('samplingInterval', () => {
   it.each([
@@ -61,14 +62,17 @@ interface Machine {
   metrics?: HostProcessMetric[];
   pages?: HostPage[];
   cacheSize?: () => Promise<number>;
+  workers?: FakeWorkers;
 }
 
 function machine({
   metrics = [metric(10, 'Browser', 3, 500)],
   pages = [],
   cacheSize = async () => 2048,
+  workers = new FakeWorkers(),
 }: Machine = {}): Host {
   return {
+    workers,
     app: { getAppMetrics: () => metrics },
     windows: { all: () => pages.map((p) => ({ page: p })) },
     profile: { getCacheSize: cacheSize },
@@ -103,10 +107,10 @@ function readings(overrides: Partial<SamplingOptions> = {}): SamplingOptions {
 const names = (sent: Sent[]) => sent.map((entry) => (entry[0] === 'measure' ? entry[2].name : entry[1]));
 
 describe('createPerformanceMonitoring', () => {
-  const timers: ReturnType<typeof setInterval>[] = [];
+  const timers: Array<() => void> = [];
 
   afterEach(() => {
-    timers.splice(0).forEach(clearInterval);
+    timers.splice(0).forEach((stop) => stop());
     vi.useRealTimers();
   });
 
@@ -336,5 +340,36 @@ describe('createPerformanceMonitoring', () => {
     expect(logger.lines).toContainEqual(['error', 'Performance sampling tick failed', failure]);
     await vi.advanceTimersByTimeAsync(60000);
     expect(names(target.sent)).toContain('PerformanceTrack#ResourceUsage');
+  });
+
+  it('asks one kept worker for the summary and every tick, and ends it with the sampling', async () => {
+    vi.useFakeTimers();
+    const answers: Record<string, unknown> = {
+      systemInfo: SUMMARY,
+      networkStats: [{ iface: 'eth0', rx_errors: 5 }],
+      currentLoad: LOAD.currentLoad,
+    };
+    const workers = new FakeWorkers((w) => w.answer({ data: answers[String(w.tasks.at(-1))] }));
+    const target = recordingTarget();
+    const stop = await createPerformanceMonitoring(machine({ workers }), configuration(), target, {
+      logger: recordingLogger(),
+    });
+    await vi.advanceTimersByTimeAsync(3 * 60000);
+    stop();
+    await vi.advanceTimersByTimeAsync(60000);
+
+    expect(workers.started).toHaveLength(1);
+    const [worker] = workers.started;
+    expect(worker.scriptPath).toBe('/app/si.worker.js');
+    expect(worker.tasks).toEqual(['systemInfo', ...Array(3).fill(['currentLoad', 'networkStats']).flat()]);
+    expect(worker.terminations).toBe(1);
+    const resourceUsage = target.sent.filter((entry) => entry[1] === 'PerformanceTrack#ResourceUsage');
+    expect(resourceUsage).toHaveLength(3);
+    expect(resourceUsage[0][2]).toEqual(expect.objectContaining({ current_load_current_load: 12 }));
+    expect(target.sent).toContainEqual([
+      'measure',
+      'gauge',
+      { name: 'desktop_total_network_received_errors', value: 5, attributes: {} },
+    ]);
   });
 });

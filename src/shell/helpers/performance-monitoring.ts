@@ -2,12 +2,20 @@
 // timer; each tick measures the application's processes (grouped by what they show), the machine
 // load and the network counters, and reports them as gauges and two monitoring events.
 import { isOn, type Configuration } from '../configuration/configuration';
-import type { Host, HostSystemInfo } from '../../host/port';
+import type { Disposer, Host, HostSystemInfo } from '../../host/port';
 import { loggedFailures, type FailureReporter } from '../common/failure-reports';
 import type { LoggerLike } from '../observability/logger';
 import { flattenSpanAttributes } from './performance/flatten-attributes';
 import { getFramesMetrics, ProcessMetric } from './performance/process-metric';
-import { execGetNetworkStats, execGetSystemInfo, toStandardError, type ErrorOutput } from './system-info/client';
+import {
+  askRecord,
+  execGetNetworkStats,
+  execGetSystemInfo,
+  systemInfoWorker,
+  toStandardError,
+  type ErrorOutput,
+} from './system-info/client';
+import type { TaskAsker } from './system-info/kept-worker';
 import type { SystemInfo } from './system-info/tasks';
 
 export { flattenSpanAttributes } from './performance/flatten-attributes';
@@ -32,6 +40,8 @@ export interface SamplingOptions {
   getSystemInfo?: () => Promise<Partial<SystemInfo>>;
   getNetworkStats?: () => Promise<Record<string, unknown>[]>;
   getCurrentLoad?: () => Promise<Record<string, unknown>>;
+  /** The readers' worker; by default one kept for as long as this sampling runs. */
+  worker?: TaskAsker & { close(): void };
 }
 
 /** Whether the metrics carry the user id; read at each start of sampling. */
@@ -50,7 +60,7 @@ export function samplingInterval(stored: unknown): number {
 
 /** The machine load as the reader gives it, or the empty record when it cannot be read. */
 export async function getCurrentLoadInfo(
-  system: HostSystemInfo,
+  system: Pick<HostSystemInfo, 'currentLoad'>,
   errorOutput: ErrorOutput = toStandardError,
 ): Promise<Record<string, unknown>> {
   try {
@@ -149,12 +159,14 @@ export default async function createPerformanceMonitoring(
   configuration: SamplingConfiguration,
   monitoring: SamplingTarget,
   options: SamplingOptions,
-): Promise<ReturnType<typeof setInterval>> {
+): Promise<Disposer> {
   const { logger } = options;
   const failures = options.failures ?? loggedFailures(logger);
   logger.info('Starting performance monitoring');
   const addUserId = isOn(configuration.getFeature(ADD_USER_ID_FEATURE, false));
-  const systemInfo = await (options.getSystemInfo ?? (() => execGetSystemInfo({ workers: host.workers })))();
+  const worker = options.worker ?? systemInfoWorker(host.workers);
+  const load = { currentLoad: () => askRecord<Record<string, unknown>>(worker, 'currentLoad') };
+  const systemInfo = await (options.getSystemInfo ?? (() => execGetSystemInfo({ worker })))();
   const context: TickContext = {
     host,
     configuration,
@@ -162,11 +174,15 @@ export default async function createPerformanceMonitoring(
     systemInfo,
     cpuCount: host.system.cpuCount(),
     addUserId,
-    getNetworkStats: options.getNetworkStats ?? (() => execGetNetworkStats({ workers: host.workers })),
-    getCurrentLoad: options.getCurrentLoad ?? (() => getCurrentLoadInfo(host.system)),
+    getNetworkStats: options.getNetworkStats ?? (() => execGetNetworkStats({ worker })),
+    getCurrentLoad: options.getCurrentLoad ?? (() => getCurrentLoadInfo(load)),
   };
-  return setInterval(() => {
+  const timer = setInterval(() => {
     // A failed tick ends there; the next one runs as usual.
     sampleOnce(context).catch((error: unknown) => failures.failed('Performance sampling tick failed', error));
   }, samplingInterval(configuration.desktopPerfTrackingInterval));
+  return () => {
+    clearInterval(timer);
+    worker.close();
+  };
 }

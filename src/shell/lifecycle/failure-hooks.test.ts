@@ -46,7 +46,7 @@ describe('the failure hooks', () => {
       hook: 'a failed reading of the OS version',
       raise: (fixture) =>
         configureOSVersion(fixture.configuration, {
-          system: { osInfo: failed, currentLoad: async () => ({}), cpuCount: () => 1 },
+          system: { osInfo: failed },
           failures: fixture.failures,
         }),
       text: 'configureOSVersion',
@@ -70,7 +70,7 @@ describe('the failure hooks', () => {
       raise: async (fixture) => {
         vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
         const target = { measure: () => undefined, dispatch: () => undefined };
-        const timer = await createPerformanceMonitoring(fixture.host, fixture.configuration, target, {
+        const stop = await createPerformanceMonitoring(fixture.host, fixture.configuration, target, {
           logger: quiet,
           failures: fixture.failures,
           getSystemInfo: async () => ({}),
@@ -78,7 +78,7 @@ describe('the failure hooks', () => {
           getCurrentLoad: async () => ({}),
         });
         await vi.advanceTimersByTimeAsync(60_000);
-        clearInterval(timer);
+        stop();
         vi.useRealTimers();
       },
       text: 'Performance sampling tick failed',

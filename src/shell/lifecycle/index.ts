@@ -9,6 +9,7 @@ import { configureOSVersion } from '../helpers/configure-os-info';
 import { configureScreenCapture } from '../helpers/configure-screen-capture';
 import { ensureSingleInstance } from '../helpers/ensure-single-instance';
 import getExtensionInfo from '../helpers/extension-info';
+import { readOsInfo } from '../helpers/system-info/client';
 import { ADD_USER_ID_FEATURE } from '../helpers/performance-monitoring';
 import { isRecord } from '../../shared/unknown-values';
 import type { Disposer, Host, HostApp, HostWindow, PreventableEvent } from '../../host/port';
@@ -54,6 +55,8 @@ export interface LifecycleDependencies {
   trayManager: Pick<TrayManager, 'initialize' | 'isEnabled' | 'destroyTray' | 'updateMinimizeToTray'>;
   autoUpdate: Pick<UpdateService, 'onBeforeUpdate'>;
   createLauncherWindow: () => HostWindow;
+  /** Calls `next` once the launcher is far enough along that the hidden windows no longer delay it. */
+  afterLauncherLoads: (launcher: HostWindow | undefined, next: () => void) => void;
   createNetworkIssuesWindow: (configuration: Configuration) => HostWindow;
   createMainWindow: (configuration: Configuration) => HostWindow;
   createObservabilityWindow: (isLocalDevelopment: boolean) => HostWindow | undefined;
@@ -94,6 +97,7 @@ function resolve(services: ShellServices, deps: Partial<LifecycleDependencies>):
     trayManager: services.trayManager,
     autoUpdate: services.autoUpdate,
     createLauncherWindow: () => createLauncherWindow({ windows: host.windows, network, logger }),
+    afterLauncherLoads,
     createNetworkIssuesWindow: (settings) => createNetworkIssuesWindow(settings, { host, network, logger }),
     createMainWindow: (settings) =>
       createMainWindow(settings, mainWindowDependencies(settings, { ...services, host, logger, supplier })),
@@ -105,7 +109,9 @@ function resolve(services: ShellServices, deps: Partial<LifecycleDependencies>):
     ensureSingleInstance: (app, mainWindow) => ensureSingleInstance(app, mainWindow, { logger }),
     configureCache: (app, settings) => configureCache(app, settings, { logger }),
     configureScreenCapture: (app) => configureScreenCapture(app, undefined, { logger }),
-    configureOSVersion: (settings) => configureOSVersion(settings, { system: host.system, failures }),
+    // In a worker: the reader runs `hostname -f` synchronously, which would hold up the browser's start.
+    configureOSVersion: (settings) =>
+      configureOSVersion(settings, { system: { osInfo: () => readOsInfo(host.workers) }, failures }),
     getExtensionInfo,
     processEvents: process,
     ...deps,
@@ -114,6 +120,29 @@ function resolve(services: ShellServices, deps: Partial<LifecycleDependencies>):
 
 function isLive(window: HostWindow | undefined): window is HostWindow {
   return window !== undefined && !window.isDestroyed();
+}
+
+/** The longest the hidden windows wait for the launcher's page, in ms. */
+export const LAUNCHER_LOAD_WAIT_MS = 1500;
+
+/** Runs `next` once, when the launcher's page has loaded or failed, or after the wait, or at once without one. */
+export function afterLauncherLoads(launcher: HostWindow | undefined, next: () => void): void {
+  if (!isLive(launcher)) return next();
+  const disposers: Disposer[] = [];
+  let done = false;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    for (const dispose of disposers) dispose();
+    next();
+  };
+  const timer = setTimeout(run, LAUNCHER_LOAD_WAIT_MS);
+  disposers.push(
+    launcher.page.on('did-finish-load', run),
+    launcher.page.on('did-fail-load', run),
+    launcher.on('closed', run),
+  );
 }
 
 /**
@@ -174,6 +203,16 @@ export function startShell(services: ShellServices, deps: Partial<LifecycleDepen
 
     launcherWindow = attempt('createLauncherWindow', logger, d.createLauncherWindow);
     if (launcherWindow) setupWindowEventListeners(launcherWindow, 'Launcher window', logger);
+    // Before the hidden windows exist: a launcher closed in the meantime (a quit, a signal) still ends the process.
+    launcherWindow?.on('close', onLauncherWindowClose);
+    // The engine builds windows one after another: the hidden ones wait until the launcher is on
+    // screen rather than hold up its first paint.
+    d.afterLauncherLoads(launcherWindow, createHiddenWindows);
+  };
+
+  const createHiddenWindows = (): void => {
+    // A quit that came while the launcher loaded leaves nothing to build for.
+    if (quittingApp) return;
     mainWindow = attempt('createMainWindow', logger, () => d.createMainWindow(configuration));
     if (mainWindow) setupWindowEventListeners(mainWindow, 'Main window', logger);
     networkIssuesWindow = attempt('createNetworkIssuesWindow', logger, () =>
@@ -189,7 +228,6 @@ export function startShell(services: ShellServices, deps: Partial<LifecycleDepen
       logger.info('Auto-updater is about to update.');
       quittingApp = true;
     });
-    launcherWindow?.on('close', onLauncherWindowClose);
   };
 
   const onLauncherWindowClose = (): void => {

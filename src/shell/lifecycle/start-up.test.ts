@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../host/port';
+import { afterLauncherLoads } from './index';
 import { STARTUP_URL, startTestShell, type ShellFixture } from './test-fixtures/shell';
 
 let shell: ShellFixture | undefined;
@@ -24,6 +25,29 @@ describe('desktop_availability', () => {
       { name: 'desktop_availability', value: 1, attributes: { success: true } },
     ]);
     expect(shell.networkIssues().isDestroyed()).toBe(true);
+  });
+});
+
+describe('the order of the start-up windows', () => {
+  it.each([
+    { name: 'a launcher', launcherFails: false, hiddenAtReady: false },
+    { name: 'no launcher', launcherFails: true, hiddenAtReady: true },
+  ])('with $name, the hidden windows exist at ready: $hiddenAtReady, and once it has loaded', async (c) => {
+    const failing = (): HostWindow => {
+      throw new Error('no launcher');
+    };
+    shell = startTestShell({
+      deps: { afterLauncherLoads, ...(c.launcherFails ? { createLauncherWindow: failing } : {}) },
+    });
+    shell.host.sim.ready();
+    const exists = () => [shell?.state.mainWindow !== undefined, shell?.state.networkIssuesWindow !== undefined];
+    expect(exists()).toEqual([c.hiddenAtReady, c.hiddenAtReady]);
+
+    await shell.host.sim.flush();
+    expect(exists()).toEqual([true, true]);
+    expect(shell.messages().filter((line) => line === 'Creating launcher window...')).toHaveLength(
+      c.launcherFails ? 0 : 1,
+    );
   });
 });
 

@@ -142,7 +142,7 @@ describe('Monitoring: performance sampling', () => {
   function controllableSampling() {
     const ticks: number[] = [];
     const pending: Array<{
-      resolve: (timer: ReturnType<typeof setInterval>) => void;
+      resolve: (stop: () => void) => void;
       reject: (error: unknown) => void;
     }> = [];
     const startSampling: StartSampling = () =>
@@ -151,7 +151,8 @@ describe('Monitoring: performance sampling', () => {
       });
     const arrive = (index: number) => {
       ticks[index] = 0;
-      pending[index].resolve(setInterval(() => (ticks[index] += 1), 1000));
+      const timer = setInterval(() => (ticks[index] += 1), 1000);
+      pending[index].resolve(() => clearInterval(timer));
     };
     return { ticks, pending, startSampling, arrive };
   }
@@ -183,7 +184,7 @@ describe('Monitoring: performance sampling', () => {
   });
 
   it('passes the host, the given configuration and itself to the sampler', async () => {
-    const startSampling = vi.fn<StartSampling>(async () => setInterval(() => undefined, 1000));
+    const startSampling = vi.fn<StartSampling>(async () => () => undefined);
     const { host, monitoring, configurationOver } = setup({ startSampling });
     const configuration = configurationOver();
     await monitoring.restartPerformanceMonitoring(host, configuration);
@@ -191,12 +192,14 @@ describe('Monitoring: performance sampling', () => {
     monitoring.stopPerformanceMonitoring();
   });
 
-  it('clears nothing for a stop without a running timer', () => {
-    const clear = vi.spyOn(globalThis, 'clearInterval');
-    const { monitoring } = setup();
+  it('ends the running sampling once, however often it is stopped, and nothing without one', async () => {
+    const stop = vi.fn();
+    const { host, monitoring, configurationOver } = setup({ startSampling: async () => stop });
     monitoring.stopPerformanceMonitoring();
-    expect(clear).not.toHaveBeenCalled();
-    clear.mockRestore();
+    await monitoring.startPerformanceMonitoring(host, configurationOver());
+    monitoring.stopPerformanceMonitoring();
+    monitoring.stopPerformanceMonitoring();
+    expect(stop).toHaveBeenCalledOnce();
   });
 
   it('logs a sampler that fails to start and settles without a timer', async () => {
@@ -254,7 +257,7 @@ describe('MonitoringSupplier', () => {
   it('stops sampling on the proxy it replaces, and the new one has no window', async () => {
     const { host, open, configuration } = observabilityHost();
     host.store.set('features', { ORVEX_desktop_observability: true });
-    const startSampling = vi.fn<StartSampling>(async () => setInterval(() => undefined, 1000));
+    const startSampling = vi.fn<StartSampling>(async () => () => undefined);
     const supplier = new MonitoringSupplier(configuration(), {
       messages: host.messages,
       logger: recordingLogger(),

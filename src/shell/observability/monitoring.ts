@@ -36,7 +36,8 @@ export type MonitoringCall =
   | { operation: 'flush' }
   | { operation: 'reconfigure' };
 
-type SamplingTimer = ReturnType<typeof setInterval>;
+/** Ends the sampling: its timer and its worker. */
+type SamplingTimer = () => void;
 
 export type StartSampling = (
   host: Host,
@@ -133,14 +134,15 @@ export class Monitoring implements MonitoringLike {
       return;
     }
     // A later start or a stop came while this one waited: the last call wins.
-    if (generation !== this._generation) clearInterval(timer);
+    if (generation !== this._generation) timer();
     else this._timer = timer;
   }
 
   stopPerformanceMonitoring(): void {
     this._generation += 1;
-    if (this._timer !== undefined) clearInterval(this._timer);
+    const stop = this._timer;
     this._timer = undefined;
+    stop?.();
   }
 
   restartPerformanceMonitoring(host: Host, configuration: Configuration): Promise<void> {

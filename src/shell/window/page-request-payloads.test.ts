@@ -250,7 +250,7 @@ describe('handleConfigurationsLoaded', () => {
       const supplier = new MonitoringSupplier(configuration, {
         messages: null,
         logger,
-        startSampling: async () => setInterval(() => {}, 1e9),
+        startSampling: async () => () => undefined,
       });
       const first = supplier.get();
       const reconfigured: unknown[] = [];

@@ -39,7 +39,9 @@ export function browserArguments(settings: LaunchSettings): string[] {
     '--remote-debugging-pipe',
     `--user-data-dir=${settings.profileDirectory}`,
     ...ALWAYS_ARGUMENTS,
-    ...(settings.headless ? ['--headless=new', '--hide-scrollbars', '--mute-audio'] : ['--no-startup-window']),
+    // Headless too: a start tab would only be closed again, after costing a renderer and a paint.
+    '--no-startup-window',
+    ...(settings.headless ? ['--headless=new', '--hide-scrollbars', '--mute-audio'] : []),
     ...(settings.runningAsRoot ? ['--no-sandbox'] : []),
     ...settings.switches,
     ...settings.extraArguments,

@@ -96,10 +96,10 @@ describe('browserArguments', () => {
     expect(browserArguments({ ...settings, runningAsRoot }).includes('--no-sandbox')).toBe(expected);
   });
 
-  it('opens no window of its own on a display', () => {
-    const args = browserArguments({ ...settings, headless: false });
+  it.each([true, false])('opens no window of its own (headless: %s)', (headless) => {
+    const args = browserArguments({ ...settings, headless });
     expect(args).toContain('--no-startup-window');
-    expect(args.some((arg) => arg.startsWith('--headless'))).toBe(false);
+    expect(args.some((arg) => arg.startsWith('--headless'))).toBe(headless);
   });
 });
 

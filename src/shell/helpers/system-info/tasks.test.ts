@@ -22,6 +22,7 @@ function reader(overrides: Partial<SystemInfoReader> = {}): SystemInfoReader {
     }),
     wifiConnections: async () => [],
     networkStats: async () => [{ iface: 'eth0', rx_errors: 1 }],
+    currentLoad: async () => ({ currentLoad: 12, currentLoadUser: 8, currentLoadSystem: 4, cpus: ['left out'] }),
     ...overrides,
   };
 }
@@ -55,6 +56,13 @@ describe('answerTask', () => {
 
   it('answers "networkStats" with the reader\'s list', async () => {
     await expect(answerTask('networkStats', reader())).resolves.toEqual({ data: [{ iface: 'eth0', rx_errors: 1 }] });
+  });
+
+  it.each([
+    ['currentLoad', { currentLoad: 12, currentLoadUser: 8, currentLoadSystem: 4, currentLoadIdle: null }],
+    ['osInfo', { platform: 'linux', distro: 'Debian', release: '12', codename: 'bookworm' }],
+  ])('answers "%s" with only the fields the shell reports', async (task, data) => {
+    await expect(answerTask(task, reader())).resolves.toEqual({ data });
   });
 
   it.each([

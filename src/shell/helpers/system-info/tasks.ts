@@ -3,7 +3,7 @@
 // sender call whatever the reader happens to export.
 import si from 'systeminformation';
 import { failureMessage } from '../../../shared/unknown-values';
-import type { WorkerReply } from './run-in-worker';
+import type { WorkerReply } from './kept-worker';
 
 export interface SystemInfo {
   cpu: { manufacturer: unknown; brand: unknown; speed: unknown; cores: unknown; physicalCores: unknown };
@@ -21,6 +21,7 @@ export interface SystemInfoReader {
   osInfo(): Promise<object>;
   wifiConnections(): Promise<readonly unknown[]>;
   networkStats(): Promise<readonly object[]>;
+  currentLoad(): Promise<object>;
 }
 
 /** Where the reader has no value, the field is empty rather than absent, so it survives any wire. */
@@ -49,6 +50,11 @@ export async function readSystemInfo(reader: SystemInfoReader = si): Promise<Sys
 const TASKS: Record<string, (reader: SystemInfoReader) => Promise<unknown>> = {
   systemInfo: readSystemInfo,
   networkStats: (reader) => reader.networkStats(),
+  // Kept in the worker, the reader measures the load since its previous call.
+  currentLoad: async (reader) =>
+    pick(await reader.currentLoad(), ['currentLoad', 'currentLoadUser', 'currentLoadSystem', 'currentLoadIdle']),
+  // Off the main thread: the reader runs a synchronous child process for the host name.
+  osInfo: async (reader) => pick(await reader.osInfo(), ['platform', 'distro', 'release', 'codename']),
 };
 
 /** An empty error text would read as success on the other side. */

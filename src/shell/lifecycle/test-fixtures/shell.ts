@@ -139,6 +139,8 @@ export function startTestShell(options: ShellFixtureOptions = {}): ShellFixture 
       },
     },
     createLauncherWindow: () => createLauncherWindow({ windows: host.windows, network, logger }),
+    // Most cases look at the windows as soon as the application is ready; the wait has cases of its own.
+    afterLauncherLoads: (_launcher, next) => next(),
     createNetworkIssuesWindow: (settings) => createNetworkIssuesWindow(settings, { host, network, logger }),
     createMainWindow: () => {
       // Its pages report the network status, as every page of the real main window does.

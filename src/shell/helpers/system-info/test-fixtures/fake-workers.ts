@@ -26,6 +26,17 @@ export class FakeWorker implements HostWorker {
     };
   }
 
+  /** Replies to the last request, with its id. */
+  answer(reply: Record<string, unknown>): void {
+    const last = this.posted.at(-1) as { id?: unknown } | undefined;
+    this.emit('message', { id: last?.id, ...reply });
+  }
+
+  /** The tasks asked for, in order. */
+  get tasks(): unknown[] {
+    return this.posted.map((message) => (message as { task?: unknown }).task);
+  }
+
   emit(event: 'message', message: unknown): void;
   emit(event: 'error', error: Error): void;
   emit(event: 'exit', code: number): void;
