@@ -44,7 +44,8 @@ import { createSystemInfo } from './system-information';
 import { createTrayFactory } from './tray';
 import { ChromiumProfile } from './web-profile';
 import type { NativeIdentity } from './native-window';
-import { type DesktopWindows, WindowManager } from './windows';
+import { WindowManager } from './windows';
+import type { DesktopWindows } from './window-marker';
 import { createWorkers } from './workers';
 
 export interface ChromiumHostOptions {

@@ -1,16 +1,21 @@
-// A shell window on a browser window that holds one page target.
-//
-// How windows look and behave on a real display: each is an application window of the browser (a
-// title bar over the page, no tabs or address bar). On an X display the window's own X window is
-// driven through the desktop layer (native-window): it is withdrawn as soon as it is found and
-// mapped only once its first real document has painted (or the shell shows it); hiding withdraws
-// it, stacking, frames, states and outer bounds go through the window manager, and what the window
-// manager reports (the user's moves, minimizing, focus) comes back as the window's events. Without
-// the desktop layer, bounds go through the browser and hidden windows wait far off-screen, since the
-// protocol cannot unmap a window. Without a display all of this is modelled state on a headless
-// browser.
+// A shell window on a browser window that holds one page target: an application window of the
+// browser (a title bar over the page, no tabs or address bar). On an X display its X window is
+// driven through the desktop layer (native-window): withdrawn as soon as it is found, mapped once
+// its first real document has painted (or the shell shows it); hiding withdraws it, and stacking,
+// frames, states and outer bounds go through the window manager, whose reports (the user's moves,
+// minimizing, focus) come back as the window's events. Without the desktop layer, bounds go through
+// the browser and hidden windows wait off-screen. Without a display all of it is modelled state.
 import type { TitleBarOverlay } from '../../shared/constants/records';
-import type { AlwaysOnTopLevel, Disposer, HostWindow, LogLevel, Rectangle, WindowEvents, WindowOptions } from '../port';
+import type {
+  AlwaysOnTopLevel,
+  Disposer,
+  HostWindow,
+  LogLevel,
+  Point,
+  Rectangle,
+  WindowEvents,
+  WindowOptions,
+} from '../port';
 import { preventableEvent } from '../common/preventable-event';
 import type { CdpSession } from './cdp/connection';
 import { EventMap, type EmitterSink } from '../common/emitter';
@@ -96,9 +101,10 @@ export class ChromiumWindow implements HostWindow {
     return native.settled();
   }
 
-  /** @internal */
-  get native(): NativeWindow | undefined {
-    return this._native;
+  /** @internal A press in the page's drag area: the window manager, or the pointer, moves it from there. */
+  startDrag(point: Point): void {
+    if (!this._native || !this._mapped || this._state !== 'normal') return;
+    this._native.run('move drag', async (x) => (await x.startMoveDrag(point.x, point.y, 1)) !== 'refused');
   }
 
   /** @internal The browser window is there: learn its id and apply the state asked for. */
@@ -127,10 +133,12 @@ export class ChromiumWindow implements HostWindow {
     if (this._destroyed) return;
     const wasVisible = this._visible;
     this._visible = true;
+    // Mapping brings the window forward itself.
+    const mapping = this._native !== undefined && !this._mapped;
     if (this._native) this._mapWhenWanted(true);
     else if (!this._host.headless) void this._applyBounds(this._bounds);
     if (this._state === 'minimized') this.restore();
-    this._activate();
+    if (!mapping) this._activate();
     if (!wasVisible) this._events.fire('show');
     this._focus();
   }
@@ -329,7 +337,9 @@ export class ChromiumWindow implements HostWindow {
     if (!this._native || this._destroyed || this._mapped || !this._visible) return;
     if (!now && !this._painted) return;
     this._mapped = true;
+    const bounds = this._bounds;
     this._native.run('show', async (x) => {
+      await x.setOuterBounds(bounds);
       await x.show();
       if (this._state === 'maximized') await x.maximize();
       return x.activate();
@@ -352,7 +362,9 @@ export class ChromiumWindow implements HostWindow {
     if (this._destroyed || state.hidden) return;
     if (!this._mapped) {
       // The browser maps its new windows itself, and may have after the withdrawal was asked for.
-      this._native?.run('hide', (x) => x.hide());
+      // It comes back at the shell's bounds, not at those the browser gave it.
+      const bounds = this._bounds;
+      this._native?.run('hide', async (x) => (await x.hide()) && x.setOuterBounds(bounds));
       return;
     }
     const next: WindowState = state.minimized ? 'minimized' : state.maximized ? 'maximized' : 'normal';

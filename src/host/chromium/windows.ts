@@ -9,38 +9,12 @@ import { failureMessage } from '../../shared/unknown-values';
 import type { CdpConnection, CdpSession, EventParams } from './cdp/connection';
 import { ChromiumPage, type PageHost } from './pages';
 import { ChromiumWindow, OFF_SCREEN, type WindowHost } from './window';
-import type { X11Window } from '../desktop/x11';
-import { type NativeIdentity, NativeWindow } from './native-window';
+import { attachFoundWindow, type DesktopWindows, MARKER_PREFIX, markerOf, markerPage } from './window-marker';
 
 /** Chromium's feature list for a window.open without features (and for links with a target). */
 const DEFAULT_FEATURES = ['menubar', 'toolbar', 'status', 'scrollbars', 'resizable'];
 const WINDOW_OPEN_WAIT_MS = 2000;
 const APP_WINDOW_WAIT_MS = 10_000;
-const MARKER_PREFIX = 'orvex-window-';
-const FIND_WINDOW_MS = 10_000;
-
-/**
- * The placeholder an application window opens at: an empty page whose title is the marker the
- * desktop layer finds the window by; nothing of it is ever shown to the user.
- */
-export function markerPage(marker: string): string {
-  return `data:text/html,${encodeURIComponent(`<title>${marker}</title><body style="background:#000">`)}`;
-}
-
-function decoded(url: string): string {
-  try {
-    return decodeURIComponent(url);
-  } catch {
-    return url;
-  }
-}
-
-/** The desktop layer's part in creating windows. */
-export interface DesktopWindows {
-  readonly identity: NativeIdentity;
-  /** The browser's window whose title holds the marker; undefined when it is not found in time. */
-  find(marker: string, timeoutMs: number): Promise<X11Window | undefined>;
-}
 const UNCLAIMED_TARGET_MS = 10_000;
 
 export interface WindowManagerContext {
@@ -174,6 +148,7 @@ export class WindowManager implements WindowFactory {
       bridgeArguments: [...this._defaultBridgeArguments, ...(options.bridgeArguments ?? [])],
       isHidden: () => !holder.window || !holder.window.isVisible() || holder.window.isMinimized(),
       firstPaint: () => holder.window?.emitReadyToShow(),
+      dragRequested: (point) => holder.window?.startDrag(point),
     });
     const window = new ChromiumWindow(
       this._windowHost,
@@ -223,7 +198,7 @@ export class WindowManager implements WindowFactory {
     const open = this._context.openAppWindow;
     if (!open || this._appWindowsFailed) return undefined;
     const marker = `${MARKER_PREFIX}${randomUUID()}`;
-    const native = this._findNative(window, marker);
+    const native = attachFoundWindow(this._context.desktop, window, marker, this._context.log);
     const claimed = new Promise<CdpSession | undefined>((resolve) => {
       const timer = setTimeout(() => {
         this._urlClaims.delete(marker);
@@ -250,28 +225,6 @@ export class WindowManager implements WindowFactory {
       return undefined;
     }
     return { session, native };
-  }
-
-  /**
-   * Looks for the window's X window from the moment it is asked for, to withdraw it at once;
-   * resolves once it is set up (or not found).
-   */
-  private _findNative(window: ChromiumWindow, marker: string): Promise<void> {
-    const desktop = this._context.desktop;
-    if (!desktop) return Promise.resolve();
-    return desktop
-      .find(marker, FIND_WINDOW_MS)
-      .then((x) => {
-        if (!x) {
-          this._context.log(
-            'warn',
-            '[chromium] The X window of a shell window was not found; it stays as the browser placed it',
-          );
-          return;
-        }
-        return window.attachNative(new NativeWindow(x, this._context.log));
-      })
-      .catch((error) => this._context.log('warn', '[chromium] Looking for an X window failed', failureMessage(error)));
   }
 
   private async _setUp(
@@ -319,7 +272,7 @@ export class WindowManager implements WindowFactory {
       void session.trySend('Runtime.runIfWaitingForDebugger');
       return;
     }
-    const marker = this._markerOf(targetInfo.url);
+    const marker = markerOf(targetInfo.url);
     const urlClaim = marker && this._urlClaims.get(marker);
     if (marker && urlClaim) {
       this._urlClaims.delete(marker);
@@ -357,14 +310,6 @@ export class WindowManager implements WindowFactory {
       void session.trySend('Runtime.runIfWaitingForDebugger');
     }, UNCLAIMED_TARGET_MS);
     timer.unref?.();
-  }
-
-  /** The marker of a placeholder page, however the browser spells its address. */
-  private _markerOf(url: string): string | undefined {
-    if (!url.startsWith('data:')) return undefined;
-    const text = decoded(url);
-    const start = text.indexOf(MARKER_PREFIX);
-    return start < 0 ? undefined : text.slice(start, start + MARKER_PREFIX.length + 36);
   }
 
   private _queueWindowOpen(openerId: string, event: WindowOpenEvent): void {
