@@ -112,13 +112,16 @@ describe.skipIf(skipChromium)('shell windows on an X desktop', { timeout: 30_000
     const start = outer(id);
     const press = { x: start.x + 100, y: start.y + 80 };
     desktop.run('xdotool', ['mousemove', String(press.x), String(press.y), 'mousedown', '1']);
-    for (let step = 1; step <= 6; step++) {
-      await new Promise((resolve) => setTimeout(resolve, 60));
-      desktop.run('xdotool', ['mousemove', String(press.x + step * 30), String(press.y + step * 20)]);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    desktop.run('xdotool', ['mouseup', '1']);
+    // The press reaches the shell through the page: the pointer goes on until the window follows.
+    let step = 0;
+    await desktop.waitFor(() => {
+      step = Math.min(step + 1, 30);
+      desktop.run('xdotool', ['mousemove', String(press.x + step * 2), String(press.y + step)]);
+      return outer(id).x !== start.x;
+    }, 'the window to follow the pointer');
+    desktop.run('xdotool', ['mousemove', String(press.x + 180), String(press.y + 120)]);
     await desktop.waitFor(() => outer(id).x === start.x + 180 && outer(id).y === start.y + 120, 'the window moved');
+    desktop.run('xdotool', ['mouseup', '1']);
     await desktop.waitFor(() => window.getBounds().x === start.x + 180, 'the move heard');
     mkdirSync('test-artifacts/screenshots', { recursive: true });
     desktop.screenshot('test-artifacts/screenshots/desktop-windows-dragged.png');
