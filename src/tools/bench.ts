@@ -8,6 +8,7 @@ import { launchBrowser } from '../host/chromium/engine/launcher';
 import { findBrowser, hasDisplay } from '../host/chromium/engine/locations';
 import { writeEchoFixture } from '../host/chromium/tools/echo-bridge';
 import { floodRows } from './floods';
+import { x11Rows } from './bench-x11';
 import { quantile, summarize, pairedRow, printTable, spread, type Row } from './bench/stats';
 import { aloneStartToPaint, shellStartToPaint, startShell, switchDifference } from './bench/starts';
 import { treeCpuShare, treePssMb } from './bench/processes';
@@ -129,6 +130,8 @@ async function inProcess(appDirectory: string, folder: string, rows: Row[], note
     const window = host.windows.create({ show: false, bridge: 'main.window', width: 640, height: 480 });
     await window.page.loadURL(pageUrl);
     for (const [name, value] of await floodRows(host, window, pageUrl)) rows.push([name, value, '', '']);
+    // The desktop's own costs: a pointer poll and a window state change, each beside a bare X round trip.
+    for (const [name, value] of await x11Rows(host, pageUrl, QUIET)) rows.push([name, value, '', '']);
   } finally {
     await host.shutdown();
     await bare.connection.browser.trySend('Browser.close', { timeoutMs: 5000 });

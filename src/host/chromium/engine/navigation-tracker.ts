@@ -19,6 +19,8 @@ export interface FrameRecord {
 }
 
 const ERROR_PAGE = /^chrome-error:/;
+/** The document a new target starts with, painted before any page of ours is. */
+const BLANK = /^about:blank(?:[?#]|$)/;
 
 export class NavigationTracker {
   readonly frames = new Map<string, FrameRecord>();
@@ -26,6 +28,10 @@ export class NavigationTracker {
   private readonly _statusByLoader = new Map<string, number>();
   private readonly _failedLoaders = new Set<string>();
   private readonly _paintedLoaders = new Set<string>();
+  /** Documents of the main frame that count for ready-to-show: committed, neither blank nor the engine's error page. */
+  private readonly _realLoaders = new Set<string>();
+  /** Paints heard before their document's commit was. */
+  private readonly _earlyPaints = new Set<string>();
   private _loaderId: string | undefined;
   private _url = 'about:blank';
   private _errorPage = false;
@@ -61,6 +67,7 @@ export class NavigationTracker {
       if (frame.parentId || frame.id !== _mainFrameId) return;
       this._loaderId = frame.loaderId;
       this._errorPage = ERROR_PAGE.test(frame.url) || Boolean(frame.unreachableUrl);
+      if (!this._errorPage && !BLANK.test(frame.url)) this._commitReal(frame.loaderId);
       if (this._errorPage || type === 'BackForwardCacheRestore') return;
       this._url = frame.url + (frame.urlFragment ?? '');
       _events.navigated(this._url, this._statusByLoader.get(frame.loaderId) ?? 200);
@@ -108,7 +115,16 @@ export class NavigationTracker {
 
   private _paint(loaderId: string | undefined): void {
     if (!loaderId || this._paintedLoaders.has(loaderId)) return;
+    if (!this._realLoaders.has(loaderId)) {
+      this._earlyPaints.add(loaderId);
+      return;
+    }
     this._paintedLoaders.add(loaderId);
     this._events.firstPaint();
+  }
+
+  private _commitReal(loaderId: string): void {
+    this._realLoaders.add(loaderId);
+    if (this._earlyPaints.delete(loaderId)) this._paint(loaderId);
   }
 }

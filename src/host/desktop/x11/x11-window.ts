@@ -6,6 +6,7 @@ import { Emitter } from '../../common/emitter';
 import type { AlwaysOnTopLevel, HostLogger, Point, Rectangle } from '../../port';
 import { aboveRank, type AboveStack } from './above-stack';
 import type { Atoms } from './atoms';
+import { IconKeeper } from './icon-keeper';
 import { LatestReader } from './latest-reader';
 import type { DragTarget, MoveDrag, MoveDragMode } from './move-drag';
 import { readPng, type RgbaImage } from '../image/png-reader';
@@ -21,6 +22,7 @@ import {
   isManaged,
   readRawState,
   sameState,
+  setInitialState,
   stateOf,
   type RawState,
   type WantedStates,
@@ -67,6 +69,7 @@ export class ClientWindow implements X11Window, DragTarget {
   private _focused = false;
   private _rank: number | undefined;
   private _shownBounds: Rectangle | undefined;
+  private _icon: IconKeeper | undefined;
 
   readonly onBoundsChanged = this._boundsChanged.event;
   readonly onStateChanged = this._stateChanged.event;
@@ -135,6 +138,7 @@ export class ClientWindow implements X11Window, DragTarget {
       case 'PropertyNotify':
         if (event.atom === this._a._NET_WM_STATE || event.atom === this._a.WM_STATE) this._state.request();
         if (event.atom === this._a._NET_FRAME_EXTENTS) this._bounds.request();
+        if (event.atom === this._a._NET_WM_ICON && this._icon) void this._try('icon', () => this._icon!.check());
         break;
     }
     this._changes.fire();
@@ -161,6 +165,7 @@ export class ClientWindow implements X11Window, DragTarget {
     await this._applyWanted((await this._raw('show')) ?? raw);
     const bounds = this._wanted.bounds;
     if (bounds) await this._try('show', () => this._geometry.configureUnmanaged(bounds));
+    await this._try('show', () => setInitialState(this._c, this.xid, WmState.Normal));
     if (!(await this._done('show', () => this._c.mapWindow(this.xid)))) return false;
     this._withdrawn = false;
     if (!(await this._waitFor(isManaged))) {
@@ -178,6 +183,8 @@ export class ClientWindow implements X11Window, DragTarget {
     const raw = await this._raw('hide');
     if (!raw) return false;
     if (raw.mapState === MapState.Unmapped && raw.wmState !== WmState.Iconic) {
+      // Should its owner map it all the same (a browser maps its new windows itself): iconic, off the screen.
+      await this._try('hide', () => setInitialState(this._c, this.xid, WmState.Iconic));
       this._withdrawn = true;
       return true;
     }
@@ -320,9 +327,8 @@ export class ClientWindow implements X11Window, DragTarget {
       this._context.log.warn('X11: the window icon could not be read', String(error));
       return false;
     }
-    return this._done('setIcon', () =>
-      this._c.changeProperty(this.xid, this._a._NET_WM_ICON, this._a.CARDINAL, 32, values),
-    );
+    this._icon = new IconKeeper(this._c, this._a, this.xid, values);
+    return this._done('setIcon', () => this._icon!.apply());
   }
 
   /** Puts back what the shell asked for and the window manager dropped (on withdrawal). */

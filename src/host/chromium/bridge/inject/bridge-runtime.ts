@@ -15,6 +15,7 @@ import {
 import { assertPlainData, decodeArgs, encodeArgs } from '../page-side/plain-data';
 import { HANDOVER_EVENT, HELLO_EVENT, WireEndpoint } from '../page-side/wire';
 import { documentGetsBridge } from '../../../../shared/constants/bridge';
+import { listenForDrags } from './drag-region';
 
 const DOCUMENT_MARK = '__orvexBridgeDocument';
 
@@ -132,5 +133,6 @@ function createPort(config: BridgeRuntimeConfig, binding: (payload: string) => v
     },
   };
   scope[BRIDGE_PORT_GLOBAL] = createPort(config, binding as (payload: string) => void, mainWorld);
+  listenForDrags(binding as (payload: string) => void);
   scope[BRIDGE_RUN_GLOBAL] = true;
 })();
