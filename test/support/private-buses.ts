@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 
 export interface PrivateBuses {
   readonly sessionAddress: string;
@@ -98,5 +99,31 @@ export async function startPrivateBuses(): Promise<PrivateBuses> {
       await Promise.all(daemons.map(stopBus));
       rmSync(directory, { recursive: true, force: true });
     },
+  };
+}
+
+/** The buses of one test file, with a clean-up list that runs after each test, last added first. */
+export interface FileBuses {
+  readonly buses: PrivateBuses;
+  readonly cleanUps: Array<() => unknown>;
+}
+
+/** Starts the buses before the file's tests and stops them after; to be called at a file's top level. */
+export function privateBusesForFile(): FileBuses {
+  let buses: PrivateBuses | undefined;
+  const cleanUps: Array<() => unknown> = [];
+  beforeAll(async () => {
+    buses = await startPrivateBuses();
+  });
+  afterAll(() => buses?.stop());
+  afterEach(async () => {
+    for (const cleanUp of cleanUps.splice(0).reverse()) await cleanUp();
+  });
+  return {
+    get buses() {
+      if (!buses) throw new Error('The private buses are used before they started');
+      return buses;
+    },
+    cleanUps,
   };
 }

@@ -3,14 +3,14 @@
 // services say arrives as the port's events.
 import { join } from 'node:path';
 import { sessionBus, type MessageBus, type Variant } from 'dbus-next';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   startLoginStandIn,
   startScreenSaverStandIn,
   startWatcherStandIn,
   type StandIn,
 } from '../../../test/support/dbus-stand-ins';
-import { startPrivateBuses, type PrivateBuses } from '../../../test/support/private-buses';
+import { privateBusesForFile } from '../../../test/support/private-buses';
 import { openBuses, type DesktopBuses } from '../desktop/dbus/bus-connector';
 import type { HostWindow, PowerEvent } from '../port';
 import { ChromiumPower } from './power';
@@ -18,15 +18,8 @@ import { createTrayFactory } from './tray';
 
 const ICON = join(__dirname, '../../shell/assets/icon.png');
 
-let buses: PrivateBuses;
-const cleanUps: Array<() => unknown> = [];
-beforeAll(async () => {
-  buses = await startPrivateBuses();
-});
-afterAll(() => buses?.stop());
-afterEach(async () => {
-  for (const cleanUp of cleanUps.splice(0).reverse()) await cleanUp();
-});
+const shared = privateBusesForFile();
+const { cleanUps } = shared;
 
 function track<T extends StandIn>(standIn: T): T {
   cleanUps.push(() => standIn.stop());
@@ -36,8 +29,8 @@ function track<T extends StandIn>(standIn: T): T {
 function shellBuses(): { opened: Promise<DesktopBuses>; lines: string[] } {
   const lines: string[] = [];
   const opened = openBuses({
-    sessionAddress: buses.sessionAddress,
-    systemAddress: buses.systemAddress,
+    sessionAddress: shared.buses.sessionAddress,
+    systemAddress: shared.buses.systemAddress,
     log: (_level, message) => void lines.push(message),
   });
   cleanUps.push(() => opened.then((shell) => shell.dispose()));
@@ -58,7 +51,7 @@ function trayFactory() {
 }
 
 async function busClient(): Promise<MessageBus> {
-  const bus = sessionBus({ busAddress: buses.sessionAddress.replace('unix:path=', 'unix:socket=') });
+  const bus = sessionBus({ busAddress: shared.buses.sessionAddress.replace('unix:path=', 'unix:socket=') });
   bus.on('error', () => undefined);
   cleanUps.push(() => bus.disconnect());
   return bus;
@@ -72,7 +65,7 @@ type Layout = [number, Record<string, Variant>, Variant<Layout>[]];
 
 describe('the tray facet', () => {
   it('is shown once the watcher holds its item, with the tooltip and menu set before, and activation reaches its listener', async () => {
-    const watcher = track(await startWatcherStandIn(buses.sessionAddress));
+    const watcher = track(await startWatcherStandIn(shared.buses.sessionAddress));
     const { factory } = trayFactory();
     const tray = factory.create(factory.loadImage(ICON));
     cleanUps.push(() => tray.destroy());
@@ -116,7 +109,7 @@ describe('the tray facet', () => {
   });
 
   it('leaves no item behind when destroyed before its item was registered', async () => {
-    const watcher = track(await startWatcherStandIn(buses.sessionAddress));
+    const watcher = track(await startWatcherStandIn(shared.buses.sessionAddress));
     const { factory } = trayFactory();
     const tray = factory.create(factory.loadImage(ICON));
     tray.destroy();
@@ -131,8 +124,8 @@ describe('the tray facet', () => {
 
 describe('the power facet', () => {
   it('delivers sleep from the login manager and the lock from a screen saver as the port events', async () => {
-    const login = track(await startLoginStandIn(buses.systemAddress, { pids: [process.pid] }));
-    const saver = track(await startScreenSaverStandIn(buses.sessionAddress, 'org.freedesktop.ScreenSaver'));
+    const login = track(await startLoginStandIn(shared.buses.systemAddress, { pids: [process.pid] }));
+    const saver = track(await startScreenSaverStandIn(shared.buses.sessionAddress, 'org.freedesktop.ScreenSaver'));
     const { opened } = shellBuses();
     const power = new ChromiumPower({
       buses: opened,
@@ -162,8 +155,8 @@ describe('the power facet', () => {
   it('hears nothing and fails nothing when both buses are missing', async () => {
     const lines: string[] = [];
     const missing = openBuses({
-      sessionAddress: buses.missingAddress,
-      systemAddress: buses.missingAddress,
+      sessionAddress: shared.buses.missingAddress,
+      systemAddress: shared.buses.missingAddress,
       log: (_level, message) => void lines.push(message),
     });
     const power = new ChromiumPower({ buses: missing, listeners: QUIET, log: () => undefined });

@@ -3,20 +3,12 @@ import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sessionBus } from 'dbus-next';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startBus, startPrivateBuses, stopBus, type PrivateBuses } from '../../../../test/support/private-buses';
+import { describe, expect, it, vi } from 'vitest';
+import { privateBusesForFile, startBus, stopBus } from '../../../../test/support/private-buses';
 import { clientAddress, openBuses, type BusOptions, type DesktopBuses } from './bus-connector';
 
-let buses: PrivateBuses;
-const cleanUps: Array<() => unknown> = [];
-
-beforeAll(async () => {
-  buses = await startPrivateBuses();
-});
-afterAll(() => buses?.stop());
-afterEach(async () => {
-  for (const cleanUp of cleanUps.splice(0).reverse()) await cleanUp();
-});
+const shared = privateBusesForFile();
+const { cleanUps } = shared;
 
 function temporaryDirectory(): string {
   const directory = mkdtempSync(join(tmpdir(), 'orvex-bus-test-'));
@@ -40,7 +32,10 @@ const GET_ID = {
 
 describe('openBuses', () => {
   it('connects to both buses at the given addresses', async () => {
-    const { opened, lines } = await open({ sessionAddress: buses.sessionAddress, systemAddress: buses.systemAddress });
+    const { opened, lines } = await open({
+      sessionAddress: shared.buses.sessionAddress,
+      systemAddress: shared.buses.systemAddress,
+    });
     const [sessionId] = await opened.session!.call(GET_ID);
     const [systemId] = await opened.system!.call(GET_ID);
     expect([typeof sessionId, sessionId === systemId, lines]).toEqual(['string', false, []]);
@@ -51,8 +46,8 @@ describe('openBuses', () => {
     const daemon = await startBus(directory, 'session', `unix:path=${join(directory, 'bus')}`);
     cleanUps.push(() => stopBus(daemon));
     for (const env of [
-      { DBUS_SESSION_BUS_ADDRESS: buses.sessionAddress, DBUS_SYSTEM_BUS_ADDRESS: buses.systemAddress },
-      { XDG_RUNTIME_DIR: directory, DBUS_SYSTEM_BUS_ADDRESS: buses.systemAddress },
+      { DBUS_SESSION_BUS_ADDRESS: shared.buses.sessionAddress, DBUS_SYSTEM_BUS_ADDRESS: shared.buses.systemAddress },
+      { XDG_RUNTIME_DIR: directory, DBUS_SYSTEM_BUS_ADDRESS: shared.buses.systemAddress },
     ]) {
       const { opened, lines } = await open({ env });
       expect([Boolean(opened.session), Boolean(opened.system), lines]).toEqual([true, true, []]);
@@ -70,7 +65,7 @@ describe('openBuses', () => {
     ],
   ])('leaves out a bus when %s, saying so once each', async (_name, options, sessionReason) => {
     const resolved = Object.fromEntries(
-      Object.entries(options).map(([key, value]) => [key, value === 'missing' ? buses.missingAddress : value]),
+      Object.entries(options).map(([key, value]) => [key, value === 'missing' ? shared.buses.missingAddress : value]),
     );
     const { opened, lines } = await open(resolved);
     expect([opened.session, opened.system]).toEqual([undefined, undefined]);
@@ -103,7 +98,7 @@ describe('openBuses', () => {
     const address = `unix:path=${join(directory, 'bus')}`;
     const daemon = await startBus(directory, 'session', address);
     cleanUps.push(() => stopBus(daemon));
-    const { opened, lines } = await open({ sessionAddress: address, systemAddress: buses.systemAddress });
+    const { opened, lines } = await open({ sessionAddress: address, systemAddress: shared.buses.systemAddress });
     const session = opened.session!;
     // A peer that takes every call and never answers.
     const silent = sessionBus({ busAddress: clientAddress(address) });

@@ -1,12 +1,12 @@
 import { Message, sessionBus, type MessageBus } from 'dbus-next';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   startLoginStandIn,
   startScreenSaverStandIn,
   type LoginStandInOptions,
   type StandIn,
 } from '../../../../test/support/dbus-stand-ins';
-import { startPrivateBuses, type PrivateBuses } from '../../../../test/support/private-buses';
+import { privateBusesForFile } from '../../../../test/support/private-buses';
 import type { PowerEvent } from '../../port';
 import { openBuses } from './bus-connector';
 import { createLinuxPower, type PowerIdentity } from './linux-power';
@@ -15,16 +15,8 @@ const EVENTS: PowerEvent[] = ['suspend', 'resume', 'lock-screen', 'unlock-screen
 const FREEDESKTOP_SAVER = 'org.freedesktop.ScreenSaver';
 const GNOME_SAVER = 'org.gnome.ScreenSaver';
 
-let buses: PrivateBuses;
-const cleanUps: Array<() => unknown> = [];
-
-beforeAll(async () => {
-  buses = await startPrivateBuses();
-});
-afterAll(() => buses?.stop());
-afterEach(async () => {
-  for (const cleanUp of cleanUps.splice(0).reverse()) await cleanUp();
-});
+const shared = privateBusesForFile();
+const { cleanUps } = shared;
 
 function track<T extends StandIn>(standIn: T): T {
   cleanUps.push(() => standIn.stop());
@@ -32,15 +24,15 @@ function track<T extends StandIn>(standIn: T): T {
 }
 
 const login = (options: LoginStandInOptions = { pids: [process.pid] }) =>
-  startLoginStandIn(buses.systemAddress, options).then(track);
-const saver = (name: string) => startScreenSaverStandIn(buses.sessionAddress, name).then(track);
+  startLoginStandIn(shared.buses.systemAddress, options).then(track);
+const saver = (name: string) => startScreenSaverStandIn(shared.buses.sessionAddress, name).then(track);
 
 async function createPower(options: { systemAddress?: string; identity?: PowerIdentity } = {}) {
   const lines: string[] = [];
   const log = (_level: string, message: string) => void lines.push(message);
   const shell = await openBuses({
-    sessionAddress: buses.sessionAddress,
-    systemAddress: options.systemAddress ?? buses.systemAddress,
+    sessionAddress: shared.buses.sessionAddress,
+    systemAddress: options.systemAddress ?? shared.buses.systemAddress,
     log,
   });
   const power = createLinuxPower(shell, log, options.identity ?? { pid: process.pid });
@@ -156,7 +148,7 @@ describe('power events', () => {
       signature: 's',
       body: ["type='signal',interface='org.freedesktop.login1.Manager'"],
     });
-    const impostor = sessionBus({ busAddress: buses.systemAddress.replace('unix:path=', 'unix:socket=') });
+    const impostor = sessionBus({ busAddress: shared.buses.systemAddress.replace('unix:path=', 'unix:socket=') });
     impostor.on('error', () => undefined);
     cleanUps.push(() => impostor.disconnect());
     impostor.send(
@@ -185,7 +177,7 @@ describe('power events', () => {
 
   it('without a system bus: one log line, and the screen savers still report the lock', async () => {
     const screenSaver = await saver(FREEDESKTOP_SAVER);
-    const { heard, lines } = await createPower({ systemAddress: buses.missingAddress });
+    const { heard, lines } = await createPower({ systemAddress: shared.buses.missingAddress });
     expect(lines).toEqual([
       expect.stringMatching(/^\[dbus\] No system bus \(.*\): suspend and resume events are not available$/),
     ]);

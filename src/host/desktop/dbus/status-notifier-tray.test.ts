@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import { Message, Variant, sessionBus, type ClientInterface, type MessageBus } from 'dbus-next';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startWatcherStandIn, type WatcherStandIn } from '../../../../test/support/dbus-stand-ins';
-import { startPrivateBuses, type PrivateBuses } from '../../../../test/support/private-buses';
+import { privateBusesForFile } from '../../../../test/support/private-buses';
 import type { DbusLog } from './bus-connection';
 import { openBuses, type DesktopBuses } from './bus-connector';
 import type { TrayMenuItem } from './menu-model';
@@ -10,16 +10,8 @@ import { createStatusNotifierTray, type LinuxTray, type StatusNotifierTrayOption
 
 const ICON = join(__dirname, '../../../shell/assets/icon.png');
 
-let buses: PrivateBuses;
-const cleanUps: Array<() => unknown> = [];
-
-beforeAll(async () => {
-  buses = await startPrivateBuses();
-});
-afterAll(() => buses?.stop());
-afterEach(async () => {
-  for (const cleanUp of cleanUps.splice(0).reverse()) await cleanUp();
-});
+const shared = privateBusesForFile();
+const { cleanUps } = shared;
 
 function recordingLog(): DbusLog & { lines: string[] } {
   const lines: string[] = [];
@@ -28,8 +20,8 @@ function recordingLog(): DbusLog & { lines: string[] } {
 
 async function connectShell(): Promise<DesktopBuses> {
   const opened = await openBuses({
-    sessionAddress: buses.sessionAddress,
-    systemAddress: buses.systemAddress,
+    sessionAddress: shared.buses.sessionAddress,
+    systemAddress: shared.buses.systemAddress,
     log: () => undefined,
   });
   cleanUps.push(() => opened.dispose());
@@ -37,7 +29,7 @@ async function connectShell(): Promise<DesktopBuses> {
 }
 
 async function startWatcher(): Promise<WatcherStandIn> {
-  const watcher = await startWatcherStandIn(buses.sessionAddress);
+  const watcher = await startWatcherStandIn(shared.buses.sessionAddress);
   cleanUps.push(() => watcher.stop());
   return watcher;
 }
@@ -52,7 +44,7 @@ async function createTray(options: Partial<StatusNotifierTrayOptions> = {}) {
 
 /** What a tray host sees of the item: its properties and its menu, read over the bus. */
 async function hostView(itemName: string) {
-  const bus: MessageBus = sessionBus({ busAddress: buses.sessionAddress.replace('unix:path=', 'unix:socket=') });
+  const bus: MessageBus = sessionBus({ busAddress: shared.buses.sessionAddress.replace('unix:path=', 'unix:socket=') });
   bus.on('error', () => undefined);
   cleanUps.push(() => bus.disconnect());
   const item = await bus.getProxyObject(itemName, '/StatusNotifierItem');
@@ -215,8 +207,8 @@ describe('the tray watcher', () => {
 
   it('without a session bus there is no tray', async () => {
     const shell = await openBuses({
-      sessionAddress: buses.missingAddress,
-      systemAddress: buses.missingAddress,
+      sessionAddress: shared.buses.missingAddress,
+      systemAddress: shared.buses.missingAddress,
       log: () => undefined,
     });
     const log = recordingLog();
