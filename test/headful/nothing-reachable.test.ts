@@ -1,0 +1,71 @@
+// Nothing reachable, on a real desktop: the frameless launcher while the product's retries run, then
+// the launch-error page in the main window; the hidden windows never reach the screen, and no window
+// ever shows the address or text of a document the shell did not mean to show.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHeadfulBed, type HeadfulBed, type ShellProcess } from './support/desktop-shell';
+import { inside, managedWindows, watchWindows, workArea, type WindowWatch, type XWindow } from './support/x-windows';
+
+const APP_CLASS = expect.arrayContaining([expect.stringMatching(/veltrona|orvex/i)]);
+// The launcher stays up for the first try, the three timed retries (5, 10 and 15 s later) and the wait after the last.
+const LAUNCH_ERROR_WAIT_MS = 70_000;
+
+describe('headful: nothing reachable', { timeout: 120_000 }, () => {
+  let bed: HeadfulBed;
+  let shell: ShellProcess;
+  let watch: WindowWatch;
+  let launcher: XWindow;
+
+  beforeAll(async () => {
+    bed = await startHeadfulBed({ journey: 'nothing-reachable', reachable: false });
+    watch = watchWindows(bed.desktop.run);
+    shell = await bed.launch({ tenantName: 'acme', veltronaRegion: 'vl-us-1' });
+  }, 120_000);
+
+  afterAll(async () => {
+    watch?.stop();
+    await bed?.stop();
+  });
+
+  it('shows the launcher: one frameless window of the application, inside the work area', async () => {
+    const run = bed.desktop.run;
+    launcher = await bed.waitFor(
+      () => managedWindows(run).find((window) => window.viewable && window.client.width === 240),
+      'the launcher on screen',
+    );
+    await shell.logged('Launcher window loaded successfully');
+
+    expect(launcher.wmClass).toEqual(APP_CLASS);
+    expect(launcher.frame).toEqual({ left: 0, right: 0, top: 0, bottom: 0 });
+    expect(launcher.client).toMatchObject({ width: 240, height: 320 });
+    expect(inside(launcher.outer, workArea(run))).toBe(true);
+    expect(managedWindows(run).filter((window) => window.viewable)).toHaveLength(1);
+    bed.screenshot('launcher');
+  });
+
+  it('after the retries, shows the launch-error page in the main window and closes the launcher', async () => {
+    const run = bed.desktop.run;
+    await shell.logged('launch error HTML file FAILED.', LAUNCH_ERROR_WAIT_MS);
+    const main = await bed.waitFor(
+      () => managedWindows(run).find((window) => window.viewable && window.id !== launcher.id),
+      'the main window on screen',
+    );
+    await bed.waitFor(() => !managedWindows(run).some((window) => window.id === launcher.id), 'the launcher gone');
+
+    expect(main.wmClass).toEqual(APP_CLASS);
+    expect(main.title).toBe('Veltrona');
+    expect(inside(main.outer, workArea(run))).toBe(true);
+    expect(shell.log()).toMatch(/Retrying to load URL: .*\n(.*\n)*.*Retrying to load URL: .*\n(.*\n)*.*Retrying/);
+    bed.screenshot('launch-error');
+  });
+
+  it('never put a window on the desktop that the shell keeps hidden or that shows a placeholder', () => {
+    watch.stop();
+    const titles = new Set(watch.seen.map((window) => window.title));
+    const ids = new Set(watch.seen.map((window) => window.id));
+
+    expect([...titles].filter((title) => /^data:|about:blank/.test(title))).toEqual([]);
+    // The launcher and the main window; the network-issues window and the others stay withdrawn.
+    expect([...ids]).toHaveLength(2);
+    expect(watch.seen.filter((window) => window.states.includes('HIDDEN'))).toEqual([]);
+  });
+});
