@@ -46,6 +46,7 @@ describe('headful: dragging the main window', { timeout: 60_000 }, () => {
       run('xdotool', ['mousemove', '--sync', String(grab.x + BY.x * step), String(grab.y + BY.y * step)]);
     }
     run('xdotool', ['mouseup', '1']);
+    bed.screenshot('dropped');
 
     const after = describeWindow(run, main.id);
     expect(after, 'the main window after the drag').toBeDefined();
@@ -56,7 +57,6 @@ describe('headful: dragging the main window', { timeout: 60_000 }, () => {
       'the dropped place in the settings file',
       1000,
     );
-    bed.screenshot('dropped');
   });
 
   it('stays where it was dropped after a focus request of the page', async () => {
@@ -77,7 +77,7 @@ describe('headful: dragging the main window', { timeout: 60_000 }, () => {
     shell = await bed.launch();
 
     const reopened = await mainWindowShown(bed);
-    expect(reopened.outer).toEqual(dropped);
     bed.screenshot('reopened');
+    expect(reopened.outer).toEqual(dropped);
   });
 });

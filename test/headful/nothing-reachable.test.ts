@@ -33,13 +33,13 @@ describe('headful: nothing reachable', { timeout: 120_000 }, () => {
       'the launcher on screen',
     );
     await shell.logged('Launcher window loaded successfully');
+    bed.screenshot('launcher');
 
     expect(launcher.wmClass).toEqual(APP_CLASS);
     expect(launcher.frame).toEqual({ left: 0, right: 0, top: 0, bottom: 0 });
     expect(launcher.client).toMatchObject({ width: 240, height: 320 });
     expect(inside(launcher.outer, workArea(run))).toBe(true);
     expect(managedWindows(run).filter((window) => window.viewable)).toHaveLength(1);
-    bed.screenshot('launcher');
   });
 
   it('after the retries, shows the launch-error page in the main window and closes the launcher', async () => {
@@ -50,12 +50,13 @@ describe('headful: nothing reachable', { timeout: 120_000 }, () => {
       'the main window on screen',
     );
     await bed.waitFor(() => !managedWindows(run).some((window) => window.id === launcher.id), 'the launcher gone');
+    bed.screenshot('launch-error');
 
     expect(main.wmClass).toEqual(APP_CLASS);
     expect(main.title).toBe('Veltrona');
     expect(inside(main.outer, workArea(run))).toBe(true);
-    expect(shell.log()).toMatch(/Retrying to load URL: .*\n(.*\n)*.*Retrying to load URL: .*\n(.*\n)*.*Retrying/);
-    bed.screenshot('launch-error');
+    expect(shell.log().match(/\] Retrying to load URL: /g)).toHaveLength(3);
+    expect(shell.log()).toMatch(/Main window navigated to URL: file:\S*\/launch-error\.html/);
   });
 
   it('never put a window on the desktop that the shell keeps hidden or that shows a placeholder', () => {

@@ -37,10 +37,10 @@ describe('headful: offline and back', { timeout: 60_000 }, () => {
     await shell.logged('Network status is offline. index will be loaded');
     await shell.logged(/Main window navigated to URL: file:.*\/network\/index\.html/);
     await shell.logged(/network\/index\.html[^\n]*\n(.*\n)*.*Main window loaded successfully/);
+    bed.screenshot('offline');
     const shown = describeWindow(bed.desktop.run, main.id);
     expect(shown?.viewable).toBe(true);
     expect(inside(shown!.outer, workArea(bed.desktop.run))).toBe(true);
-    bed.screenshot('offline');
   });
 
   it('opens the web application in the same window when the network returns', async () => {
@@ -50,9 +50,9 @@ describe('headful: offline and back', { timeout: 60_000 }, () => {
     await page.send('Network.emulateNetworkConditions', ONLINE);
 
     await bed.waitFor(() => bed.services.reports.some((report) => report.event === 'loaded'), 'the web application');
+    bed.screenshot('back-online');
     expect(bed.services.requestsTo(TENANT_HOST, '/orvex').length).toBe(before + 1);
     expect(shell.log()).toContain(`Main window navigated to URL: ${STARTUP_URL}`);
     expect(describeWindow(bed.desktop.run, main.id)?.viewable).toBe(true);
-    bed.screenshot('back-online');
   });
 });

@@ -45,12 +45,12 @@ describe('headful: signed in', { timeout: 60_000 }, () => {
     webApp = await shell.page(new RegExp(`^${STARTUP_URL}$`));
     await bed.waitFor(() => bed.services.reports.some((report) => report.event === 'loaded'), 'the web application');
     main = await mainWindowShown(bed);
+    bed.screenshot('web-application');
 
     expect(main.wmClass).toEqual(expect.arrayContaining([expect.stringMatching(/veltrona|orvex/i)]));
     expect(main.frame.top).toBeGreaterThan(0);
     expect(inside(main.outer, workArea(run))).toBe(true);
     expect(othersShown(bed, main)).toEqual([]);
-    bed.screenshot('web-application');
   });
 
   it("comes in front of another application and takes the focus on the page's focus request", async () => {
@@ -62,10 +62,10 @@ describe('headful: signed in', { timeout: 60_000 }, () => {
     await webApp.evaluate('orvexTest.focus()');
 
     await bed.waitFor(() => activeWindow(run) === main.id, 'the main window active');
+    bed.screenshot('focus-request');
     const stack = stackingOrder(run);
     expect(stack.indexOf(main.id)).toBeGreaterThan(stack.indexOf(other));
     expect(describeWindow(run, main.id)?.states ?? []).not.toContain('HIDDEN');
-    bed.screenshot('focus-request');
     await others.destroy(other);
   });
 
@@ -82,13 +82,13 @@ describe('headful: signed in', { timeout: 60_000 }, () => {
       () => bed.services.reports.some((report) => report.event === 'floating.loaded'),
       'the floating page loaded',
     );
+    bed.screenshot('floating-window');
     expect(floating.wmClass).toEqual(main.wmClass);
     expect(floating.frame).toEqual({ left: 0, right: 0, top: 0, bottom: 0 });
     expect(floating.states).toContain('ABOVE');
     expect(floating.client).toEqual({ x: SCREEN_WIDTH - 458, y: 60, width: 420, height: 74 });
     const stack = stackingOrder(run);
     expect(stack.indexOf(floating.id)).toBeGreaterThan(stack.indexOf(main.id));
-    bed.screenshot('floating-window');
 
     await webApp.evaluate('orvexTest.closeFloating(7)');
     await bed.waitFor(() => !managedWindows(run).some((window) => window.id === floating.id), 'the floating closed');
