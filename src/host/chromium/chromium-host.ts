@@ -1,9 +1,10 @@
 // The real host: the shell's windows and pages on a Chromium driven over its private debugging pipe.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { release } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { APP_VERSION } from '../../shared/constants/build';
+import { APP_VERSION, APPLICATION_NAME } from '../../shared/constants/build';
+import { openX11Desktop, type X11Desktop } from '../desktop/x11';
 import { FileLogWriter } from '../common/local-log';
 import { JsonFileStore } from '../common/json-store';
 import { SenderGate } from '../common/sender-gate';
@@ -31,7 +32,7 @@ import { RequestHooks } from './engine/request-hooks';
 import { EngineSwitches } from './engine/switches';
 import { ChromiumApp, RELAUNCH_VARIABLE } from './lifecycle';
 import { createMenus } from './menu';
-import { hasHelper, x11Pointer } from './os/desktop-helpers';
+import { hasHelper } from './os/desktop-helpers';
 import { SchemeHandlers } from './os/scheme-handlers';
 import { SingleInstanceLock } from './os/single-instance';
 import { HostShellMessages } from './page-messages';
@@ -42,7 +43,9 @@ import { createShell, ExternalOpener } from './shell';
 import { createSystemInfo } from './system-information';
 import { createTrayFactory } from './tray';
 import { ChromiumProfile } from './web-profile';
+import type { NativeIdentity } from './native-window';
 import { WindowManager } from './windows';
+import type { DesktopWindows } from './window-marker';
 import { createWorkers } from './workers';
 
 export interface ChromiumHostOptions {
@@ -88,6 +91,22 @@ export interface ChromiumHost extends Host {
 }
 
 const SHUTDOWN_WAIT_MS = 5000;
+/** The class every window of the application carries (WM_CLASS: instance, then class). */
+const WINDOW_INSTANCE = 'orvex-desktop';
+
+function readIcon(appDirectory: string, warn: (message: string, details?: unknown) => void): Uint8Array | undefined {
+  const file = join(appDirectory, 'assets', 'icon.png');
+  try {
+    return readFileSync(file);
+  } catch (error) {
+    warn(`[chromium] The window icon ${file} could not be read; windows keep the browser's`, failureText(error));
+    return undefined;
+  }
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 function defaultAppDirectory(): string {
   const script = process.argv[1];
@@ -136,7 +155,15 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     new SenderGate((message, details) => write('warn', `[chromium] ${message}`, details)),
   );
   const hooks = new RequestHooks(onError);
-  const screen = new ChromiumScreen({ pointer: headless ? undefined : x11Pointer, listeners });
+  const hostLog: HostLogger = {
+    debug: (message, details) => write('debug', String(message), details),
+    info: (message, details) => write('info', String(message), details),
+    warn: (message, details) => write('warn', String(message), details),
+    error: (message, details) => write('error', String(message), details),
+  };
+  // One connection to the X server for the host's life; none headless, where windows are modelled.
+  const desktop: X11Desktop | undefined = headless ? undefined : await openX11Desktop({ log: hostLog });
+  const screen = new ChromiumScreen({ desktop, listeners });
   let browser: LaunchedBrowser | undefined;
   let shuttingDown = false;
 
@@ -163,6 +190,18 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     },
   };
   const pageConsole = options.pageConsole;
+  const identity: NativeIdentity = {
+    instance: WINDOW_INSTANCE,
+    className: APPLICATION_NAME,
+    icon: desktop && readIcon(appDirectory, (message, details) => write('warn', message, details)),
+  };
+  const desktopWindows: DesktopWindows | undefined = desktop && {
+    identity,
+    find: async (marker, timeoutMs) => {
+      const pid = browser?.process.pid;
+      return pid === undefined ? undefined : desktop.findWindow({ pid, titleMarker: marker, timeoutMs });
+    },
+  };
   const windows = new WindowManager({
     headless,
     pageHost,
@@ -177,6 +216,7 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     openAppWindow: headless
       ? undefined
       : (url) => openAppWindow(executable, profileDirectory, url, (message) => write('warn', message)),
+    desktop: desktopWindows,
     pageConsole:
       pageConsole && ((page, event) => pageConsole({ page, level: event.type, text: consoleText(event.args) })),
   });
@@ -282,6 +322,7 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
     async shutdown() {
       shuttingDown = true;
       lock.release();
+      desktop?.close();
       const running = browser;
       if (!running) return;
       // A clean close ends the browser's helper processes and leaves its profile complete.

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ChromiumScreen, displaysFromProbe } from './displays';
+import { Emitter } from '../common/emitter';
+import type { DisplayChange, DisplayLayout } from '../desktop/x11';
+import type { Display, Point } from '../port';
+import { ChromiumScreen, displaysFromProbe, type DesktopScreen } from './displays';
 import { listenerSink } from './engine/host-log';
-import { parsePointer } from './os/desktop-helpers';
 
 describe('the screen', () => {
   const probe = (width: number, extra: object[] = []) => [
@@ -44,7 +46,57 @@ describe('the screen', () => {
     const screen = new ChromiumScreen({ listeners: listenerSink(() => undefined) });
     screen.update(probe(1920));
     expect(screen.getCursorScreenPoint()).toEqual({ x: 960, y: 540 });
-    expect(parsePointer('X=12\nY=-4\nSCREEN=0\n')).toEqual({ x: 12, y: -4 });
-    expect(parsePointer('garbage')).toBeUndefined();
+  });
+});
+
+describe('the screen on an X display', () => {
+  const display = (id: number, x: number, width: number): Display => ({
+    id,
+    bounds: { x, y: 0, width, height: 1080 },
+    workArea: { x, y: 30, width, height: 1050 },
+    scaleFactor: 1,
+  });
+  const layout = (...displays: Display[]): DisplayLayout => ({ displays, primary: displays[0] });
+
+  function fakeDesktop(initial: DisplayLayout) {
+    const changes = new Emitter<[DisplayChange, DisplayLayout]>({ name: 'test displays' });
+    const pointers: Array<(point: Point | undefined) => void> = [];
+    const desktop: DesktopScreen & { currentDisplays: DisplayLayout } = {
+      currentDisplays: initial,
+      onDisplaysChanged: changes.event,
+      queryPointer: () => new Promise((resolve) => pointers.push(resolve)),
+    };
+    return { desktop, changes, pointers };
+  }
+
+  it("takes the server's displays over any page's reading, and tells its hot-plug", () => {
+    const { desktop, changes } = fakeDesktop(layout(display(7, 0, 1920)));
+    const screen = new ChromiumScreen({ desktop, listeners: listenerSink(() => undefined) });
+    const events: string[] = [];
+    screen.on('display-added', (added) => events.push(`added ${added.id}`));
+    screen.update([{ x: 0, y: 0, width: 800, height: 600, availWidth: 800, availHeight: 600, scale: 1 }]);
+    expect(screen.getPrimaryDisplay()).toEqual(display(7, 0, 1920));
+
+    const plugged = layout(display(7, 0, 1920), display(8, 1920, 1280));
+    desktop.currentDisplays = plugged;
+    changes.fire({ event: 'display-added', display: display(8, 1920, 1280) }, plugged);
+    expect(events).toEqual(['added 8']);
+    expect(screen.getDisplayNearestPoint({ x: 2500, y: 10 }).id).toBe(8);
+  });
+
+  it('answers the pointer at once from the last reading, with one query in flight at a time', async () => {
+    const { desktop, pointers } = fakeDesktop(layout(display(1, 0, 1920)));
+    const screen = new ChromiumScreen({ desktop, listeners: listenerSink(() => undefined) });
+    expect(screen.getCursorScreenPoint()).toEqual({ x: 960, y: 540 });
+    screen.getCursorScreenPoint();
+    expect(pointers).toHaveLength(1);
+    pointers[0]({ x: 12, y: -4 });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(screen.getCursorScreenPoint()).toEqual({ x: 12, y: -4 });
+    expect(pointers).toHaveLength(2);
+    // The connection went: the last known point stays.
+    pointers[1](undefined);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(screen.getCursorScreenPoint()).toEqual({ x: 12, y: -4 });
   });
 });

@@ -1,8 +1,10 @@
-// Displays as the page engine sees them: screen.* of a window's page (or every screen, where the
-// page may read the screen details). The port asks synchronously, so the list is the latest reading,
-// refreshed whenever a page has loaded; changes between readings raise the display events.
+// Displays from the X server where the desktop layer is up (RandR's monitors, their work areas and
+// scale, with hot-plug told as the display events); elsewhere as the page engine sees them: screen.*
+// of a window's page (or every screen, where the page may read the screen details), refreshed
+// whenever a page has loaded. The port asks synchronously, so the list is always the latest reading.
 import type { Display, DisplayEvent, Disposer, HostScreen, Point } from '../port';
-import { EventMap, type EmitterSink } from '../common/emitter';
+import { EventMap, type EmitterSink, type Event } from '../common/emitter';
+import type { DisplayChange, DisplayLayout } from '../desktop/x11';
 
 /** Runs in a page: every screen it can learn about, primary first. */
 export const SCREEN_PROBE = `(async () => {
@@ -65,9 +67,16 @@ function distanceTo(display: Display, point: Point): number {
   return dx * dx + dy * dy;
 }
 
+/** The X server's displays and pointer, read on the desktop layer's one connection. */
+export interface DesktopScreen {
+  readonly currentDisplays: DisplayLayout | undefined;
+  readonly onDisplaysChanged: Event<[change: DisplayChange, layout: DisplayLayout]>;
+  queryPointer(): Promise<Point | undefined>;
+}
+
 export interface ScreenOptions {
-  /** The pointer where the desktop tells it; undefined elsewhere. */
-  pointer?: () => Point | undefined;
+  /** Where there is an X display and the desktop layer is up. */
+  desktop?: DesktopScreen;
   /** Hears of the display listeners that throw. */
   listeners: EmitterSink;
 }
@@ -76,12 +85,23 @@ export class ChromiumScreen implements HostScreen {
   private _displays: Display[] = [FALLBACK_DISPLAY];
   private readonly _events: EventMap<Record<DisplayEvent, (display: Display) => void>>;
 
+  private _pointer: Point | undefined;
+  private _pointerAsked = false;
+
   constructor(private readonly _options: ScreenOptions) {
     this._events = new EventMap({ name: 'screen', sink: _options.listeners });
+    const desktop = _options.desktop;
+    if (!desktop) return;
+    if (desktop.currentDisplays) this._displays = desktop.currentDisplays.displays;
+    desktop.onDisplaysChanged(({ event, display }, layout) => {
+      this._displays = layout.displays;
+      this._events.fire(event, structuredClone(display));
+    });
   }
 
-  /** Takes a page's reading; differences from the last one are announced. */
+  /** Takes a page's reading; differences from the last one are announced. The X server's word wins. */
   update(probe: unknown): void {
+    if (this._options.desktop?.currentDisplays) return;
     const next = displaysFromProbe(probe);
     if (!next) return;
     const previous = this._displays;
@@ -111,11 +131,29 @@ export class ChromiumScreen implements HostScreen {
     return structuredClone(nearest);
   }
 
+  /**
+   * The last pointer reading, with a new one asked for: polled, as the shell does, it trails the
+   * pointer by one poll and never holds the event thread.
+   */
   getCursorScreenPoint(): Point {
-    const pointer = this._options.pointer?.();
-    if (pointer) return pointer;
+    this._askPointer();
+    const pointer = this._pointer;
+    if (pointer) return { ...pointer };
     const { x, y, width, height } = this._displays[0].bounds;
     return { x: Math.round(x + width / 2), y: Math.round(y + height / 2) };
+  }
+
+  /** Resolves with a fresh pointer reading (undefined without the desktop layer). */
+  async readPointer(): Promise<Point | undefined> {
+    const point = await this._options.desktop?.queryPointer().catch(() => undefined);
+    if (point) this._pointer = point;
+    return point;
+  }
+
+  private _askPointer(): void {
+    if (!this._options.desktop || this._pointerAsked) return;
+    this._pointerAsked = true;
+    void this.readPointer().finally(() => (this._pointerAsked = false));
   }
 
   on(event: DisplayEvent, listener: (display: Display) => void): Disposer {

@@ -12,6 +12,7 @@ import type {
   LogLevel,
   MessageSender,
   PageEvents,
+  Point,
   ProcessGoneDetails,
   WindowOpenDecision,
   WindowOpenRequest,
@@ -54,6 +55,8 @@ export interface PageSetup {
   isHidden(): boolean;
   /** A new document was first painted. */
   firstPaint(): void;
+  /** A press in the page's drag area, at this point of the screen. */
+  dragRequested(point: Point): void;
 }
 
 let nextPageId = 1;
@@ -154,6 +157,7 @@ export class ChromiumPage implements HostPage {
           sender: (frame) => this._sender(frame),
           mainFrameId: () => targetId,
           mainFrameUrl: () => this.getURL(),
+          dragRequested: (point) => this._setup.dragRequested(point),
           warn: (message, details) => host.log('warn', `[chromium] ${message}`, details),
         },
         marker,

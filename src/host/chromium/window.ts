@@ -1,20 +1,28 @@
-// A shell window on a browser window that holds one page target.
-//
-// How windows look and behave on a real display: each is an application window of the browser (a
-// title bar over the page, no tabs or address bar), asked for by handing the running browser an
-// --app start through its own single-instance channel, then sized and placed through the browser's
-// window bounds; where that fails, a plain browser window with tabs stands in. Hidden windows cannot
-// be unmapped through the protocol, so hiding moves the window far off-screen (it keeps painting, so
-// ready-to-show and the hidden windows' timers work) and showing puts it back. Always-on-top,
-// frameless windows, drag regions and the title-bar overlay have no protocol counterpart:
-// always-on-top is kept as state, and each is logged once. Without a display all of this is
-// modelled state on a headless browser.
+// A shell window on a browser window that holds one page target: an application window of the
+// browser (a title bar over the page, no tabs or address bar). On an X display its X window is
+// driven through the desktop layer (native-window): withdrawn as soon as it is found, mapped once
+// its first real document has painted (or the shell shows it); hiding withdraws it, and stacking,
+// frames, states and outer bounds go through the window manager, whose reports (the user's moves,
+// minimizing, focus) come back as the window's events. Without the desktop layer, bounds go through
+// the browser and hidden windows wait off-screen. Without a display all of it is modelled state.
 import type { TitleBarOverlay } from '../../shared/constants/records';
-import type { AlwaysOnTopLevel, Disposer, HostWindow, LogLevel, Rectangle, WindowEvents, WindowOptions } from '../port';
+import type {
+  AlwaysOnTopLevel,
+  Disposer,
+  HostWindow,
+  LogLevel,
+  Point,
+  Rectangle,
+  WindowEvents,
+  WindowOptions,
+} from '../port';
 import { preventableEvent } from '../common/preventable-event';
 import type { CdpSession } from './cdp/connection';
 import { EventMap, type EmitterSink } from '../common/emitter';
 import type { ChromiumPage } from './pages';
+import type { WindowState as NativeState } from '../desktop/x11';
+import type { NativeWindow } from './native-window';
+import { isFrameless, type NativeIdentity } from './native-window';
 
 /** Where a hidden window waits: the protocol cannot unmap a window, so it is moved out of sight. */
 export const OFF_SCREEN = -32000;
@@ -22,6 +30,9 @@ export const OFF_SCREEN = -32000;
 export interface WindowHost {
   readonly browser: CdpSession;
   readonly headless: boolean;
+  /** The desktop layer is up: each window's X window is looked for, and bounds go through it. */
+  readonly desktop: boolean;
+  readonly identity: NativeIdentity;
   /** Hears of the window listeners that throw. */
   readonly listeners: EmitterSink;
   log(level: LogLevel, message: string, details?: unknown): void;
@@ -42,9 +53,15 @@ export class ChromiumWindow implements HostWindow {
   private _visible: boolean;
   private _state: WindowState = 'normal';
   private _alwaysOnTop: boolean;
+  private _level: AlwaysOnTopLevel | undefined;
+  private _relativeLevel: number | undefined;
   private _destroyed = false;
   private _windowId: number | undefined;
   private _targetId: string | undefined;
+  private _native: NativeWindow | undefined;
+  /** A first real document has painted: a window that is to be visible may be mapped. */
+  private _painted = false;
+  private _mapped = false;
 
   constructor(
     private readonly _host: WindowHost,
@@ -57,13 +74,37 @@ export class ChromiumWindow implements HostWindow {
     this._visible = options.show !== false;
     this._alwaysOnTop = options.alwaysOnTop === true;
     page.bindWindow(this);
-    if (options.frame === false || options.titleBarStyle === 'hidden') {
+    if (isFrameless(options) && !_host.desktop) {
       _host.logOnce(
         'frameless',
         '[chromium] Frameless windows and drag regions are not available; windows keep the browser frame',
       );
     }
     if (this._alwaysOnTop) this._logAlwaysOnTop();
+    // A window that is to be seen but whose page fails before it paints is shown on the failure.
+    page.on('did-fail-load', (_code, _description, _url, isMainFrame) => {
+      if (isMainFrame) this._mapWhenWanted(true);
+    });
+  }
+
+  /** @internal Its X window was found: from now on the window lives there. Resolves once it is set up. */
+  attachNative(native: NativeWindow): Promise<void> {
+    if (this._destroyed) return Promise.resolve();
+    this._native = native;
+    native.setUp(this._host.identity, this.options, this._bounds, {
+      boundsChanged: (bounds) => this._nativeBounds(bounds),
+      stateChanged: (state) => this._nativeState(state),
+      focusChanged: (focused) => (focused ? this._focus() : this.blur()),
+    });
+    if (this._alwaysOnTop) native.run('always-on-top', (x) => x.setAlwaysOnTop(true, this._level, this._relativeLevel));
+    this._mapWhenWanted(false);
+    return native.settled();
+  }
+
+  /** @internal A press in the page's drag area: the window manager, or the pointer, moves it from there. */
+  startDrag(point: Point): void {
+    if (!this._native || !this._mapped || this._state !== 'normal') return;
+    this._native.run('move drag', async (x) => (await x.startMoveDrag(point.x, point.y, 1)) !== 'refused');
   }
 
   /** @internal The browser window is there: learn its id and apply the state asked for. */
@@ -72,7 +113,7 @@ export class ChromiumWindow implements HostWindow {
     const found = await this._host.browser.trySend('Browser.getWindowForTarget', { targetId });
     if (!found) return;
     this._windowId = found.windowId;
-    if (!this._host.headless)
+    if (!this._host.headless && !this._host.desktop)
       await this._applyBounds(this._visible ? this._bounds : { ...this._bounds, x: OFF_SCREEN, y: OFF_SCREEN });
     if (this._visible && !this._destroyed) this._focus();
   }
@@ -83,6 +124,8 @@ export class ChromiumWindow implements HostWindow {
 
   /** @internal */
   emitReadyToShow(): void {
+    this._painted = true;
+    this._mapWhenWanted(false);
     if (!this._visible && !this._destroyed) this._events.fire('ready-to-show');
   }
 
@@ -90,9 +133,12 @@ export class ChromiumWindow implements HostWindow {
     if (this._destroyed) return;
     const wasVisible = this._visible;
     this._visible = true;
-    if (!this._host.headless) void this._applyBounds(this._bounds);
+    // Mapping brings the window forward itself.
+    const mapping = this._native !== undefined && !this._mapped;
+    if (this._native) this._mapWhenWanted(true);
+    else if (!this._host.headless) void this._applyBounds(this._bounds);
     if (this._state === 'minimized') this.restore();
-    this._activate();
+    if (!mapping) this._activate();
     if (!wasVisible) this._events.fire('show');
     this._focus();
   }
@@ -100,7 +146,10 @@ export class ChromiumWindow implements HostWindow {
   hide(): void {
     if (this._destroyed || !this._visible) return;
     this._visible = false;
-    if (!this._host.headless) void this._applyBounds({ ...this._bounds, x: OFF_SCREEN, y: OFF_SCREEN });
+    if (this._native) {
+      this._mapped = false;
+      this._native.run('hide', (x) => x.hide());
+    } else if (!this._host.headless) void this._applyBounds({ ...this._bounds, x: OFF_SCREEN, y: OFF_SCREEN });
     this._events.fire('hide');
   }
 
@@ -184,9 +233,14 @@ export class ChromiumWindow implements HostWindow {
     return this._alwaysOnTop;
   }
 
-  setAlwaysOnTop(flag: boolean, _level?: AlwaysOnTopLevel, _relativeLevel?: number): void {
+  setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel, relativeLevel?: number): void {
+    if (this._destroyed) return;
     this._alwaysOnTop = Boolean(flag);
-    if (this._alwaysOnTop) this._logAlwaysOnTop();
+    this._level = level;
+    this._relativeLevel = relativeLevel;
+    const above = this._alwaysOnTop;
+    if (this._native) this._native.run('always-on-top', (x) => x.setAlwaysOnTop(above, level, relativeLevel));
+    else if (above) this._logAlwaysOnTop();
   }
 
   getBounds(): Rectangle {
@@ -204,7 +258,8 @@ export class ChromiumWindow implements HostWindow {
     next.height = Math.max(next.height, this.options.minHeight ?? 0, 1);
     const moved = next.x !== this._bounds.x || next.y !== this._bounds.y;
     this._bounds = next;
-    if (this._visible || this._host.headless) void this._applyBounds(next);
+    if (this._native) this._native.run('set bounds', (x) => x.setOuterBounds(next));
+    else if (this._visible || this._host.headless) void this._applyBounds(next);
     if (moved) {
       this._events.fire('move');
       this._events.fire('moved');
@@ -245,12 +300,21 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private _activate(): void {
+    if (this._native) {
+      if (this._mapped) this._native.run('activate', (x) => x.activate());
+      return;
+    }
     if (this._targetId && !this._host.headless)
       void this._host.browser.trySend('Target.activateTarget', { targetId: this._targetId });
   }
 
   private _setState(state: WindowState): void {
     this._state = state;
+    if (this._native) {
+      const request = state === 'minimized' ? 'minimize' : state === 'maximized' ? 'maximize' : 'restore';
+      this._native.run(request, (x) => x[request]());
+      return;
+    }
     if (this._windowId === undefined) return;
     void this._host.browser.trySend('Browser.setWindowBounds', {
       windowId: this._windowId,
@@ -268,6 +332,53 @@ export class ChromiumWindow implements HostWindow {
     });
   }
 
+  /** Maps the X window once it is both wanted on screen and ready (or the shell says so now). */
+  private _mapWhenWanted(now: boolean): void {
+    if (!this._native || this._destroyed || this._mapped || !this._visible) return;
+    if (!now && !this._painted) return;
+    this._mapped = true;
+    const bounds = this._bounds;
+    this._native.run('show', async (x) => {
+      await x.setOuterBounds(bounds);
+      await x.show();
+      if (this._state === 'maximized') await x.maximize();
+      return x.activate();
+    });
+  }
+
+  /** The window manager moved or resized the window (the user's drag, or its placement). */
+  private _nativeBounds(bounds: Rectangle): void {
+    if (this._destroyed || !this._mapped || this._state !== 'normal') return;
+    const moved = bounds.x !== this._bounds.x || bounds.y !== this._bounds.y;
+    this._bounds = { ...bounds };
+    if (moved) {
+      this._events.fire('move');
+      this._events.fire('moved');
+    }
+  }
+
+  /** States the user changed through the window manager, told as the shell's own would be. */
+  private _nativeState(state: NativeState): void {
+    if (this._destroyed || state.hidden) return;
+    if (!this._mapped) {
+      // The browser maps its new windows itself, and may have after the withdrawal was asked for.
+      // It comes back at the shell's bounds, not at those the browser gave it.
+      const bounds = this._bounds;
+      this._native?.run('hide', async (x) => (await x.hide()) && x.setOuterBounds(bounds));
+      return;
+    }
+    const next: WindowState = state.minimized ? 'minimized' : state.maximized ? 'maximized' : 'normal';
+    const previous = this._state;
+    if (next === previous) return;
+    this._state = next;
+    if (next === 'minimized') this._events.fire('minimize');
+    else if (next === 'maximized') this._events.fire('maximize');
+    else {
+      if (previous === 'maximized') this._events.fire('unmaximize');
+      this._events.fire('restore');
+    }
+  }
+
   private _logAlwaysOnTop(): void {
     this._host.logOnce(
       'always-on-top',
@@ -277,6 +388,7 @@ export class ChromiumWindow implements HostWindow {
 
   private _finish(): void {
     this._destroyed = true;
+    this._native?.dispose();
     this._focusedFlag = false;
     this._events.fire('closed');
     this._events.clear();

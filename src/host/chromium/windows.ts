@@ -9,12 +9,12 @@ import { failureMessage } from '../../shared/unknown-values';
 import type { CdpConnection, CdpSession, EventParams } from './cdp/connection';
 import { ChromiumPage, type PageHost } from './pages';
 import { ChromiumWindow, OFF_SCREEN, type WindowHost } from './window';
+import { attachFoundWindow, type DesktopWindows, MARKER_PREFIX, markerOf, markerPage } from './window-marker';
 
 /** Chromium's feature list for a window.open without features (and for links with a target). */
 const DEFAULT_FEATURES = ['menubar', 'toolbar', 'status', 'scrollbars', 'resizable'];
 const WINDOW_OPEN_WAIT_MS = 2000;
 const APP_WINDOW_WAIT_MS = 10_000;
-const APP_WINDOW_MARK = 'data:text/plain,orvex-window-';
 const UNCLAIMED_TARGET_MS = 10_000;
 
 export interface WindowManagerContext {
@@ -31,6 +31,8 @@ export interface WindowManagerContext {
    * placeholder address (a data: text, which the application start accepts); false when it cannot. Without it every window is a plain browser window.
    */
   openAppWindow?: (url: string) => boolean;
+  /** On an X display with the desktop layer up. */
+  desktop?: DesktopWindows;
   /** Told of every console call of every page (tests and tools); the pages' consoles are not followed without it. */
   pageConsole?: (page: ChromiumPage, event: EventParams<'Runtime.consoleAPICalled'>) => void;
 }
@@ -74,6 +76,8 @@ export class WindowManager implements WindowFactory {
         return current.browser;
       },
       headless: _context.headless,
+      desktop: _context.desktop !== undefined,
+      identity: _context.desktop?.identity ?? { instance: '', className: '', icon: undefined },
       listeners: _context.pageHost.listeners,
       log: (level, message, details) => _context.log(level, message, details),
       logOnce: (facility, message) => _context.logOnce(facility, message),
@@ -144,6 +148,7 @@ export class WindowManager implements WindowFactory {
       bridgeArguments: [...this._defaultBridgeArguments, ...(options.bridgeArguments ?? [])],
       isHidden: () => !holder.window || !holder.window.isVisible() || holder.window.isMinimized(),
       firstPaint: () => holder.window?.emitReadyToShow(),
+      dragRequested: (point) => holder.window?.startDrag(point),
     });
     const window = new ChromiumWindow(
       this._windowHost,
@@ -159,15 +164,15 @@ export class WindowManager implements WindowFactory {
   private async _open(window: ChromiumWindow): Promise<void> {
     if (!this._connection) this._context.requestStart();
     const browser = (await this._started).browser;
-    const app = await this._openAppWindow();
-    const session = app ?? (await this._claim(await this._createTarget(window)));
+    const app = await this._openAppWindow(window);
+    const session = app?.session ?? (await this._claim(await this._createTarget(window)));
     const targetId = session.targetId ?? '';
     if (window.isDestroyed()) {
       void browser.trySend('Target.closeTarget', { targetId });
       return;
     }
     this._byTarget.set(targetId, window);
-    await this._setUp(window, session, targetId, { placeholder: app !== undefined });
+    await this._setUp(window, session, targetId, { placeholder: app?.native });
   }
 
   private async _createTarget(window: ChromiumWindow): Promise<string> {
@@ -187,25 +192,28 @@ export class WindowManager implements WindowFactory {
   }
 
   /** An application window when the desktop has them; undefined falls back to a browser window. */
-  private async _openAppWindow(): Promise<CdpSession | undefined> {
+  private async _openAppWindow(
+    window: ChromiumWindow,
+  ): Promise<{ session: CdpSession; native: Promise<void> } | undefined> {
     const open = this._context.openAppWindow;
     if (!open || this._appWindowsFailed) return undefined;
-    const url = `${APP_WINDOW_MARK}${randomUUID()}`;
+    const marker = `${MARKER_PREFIX}${randomUUID()}`;
+    const native = attachFoundWindow(this._context.desktop, window, marker, this._context.log);
     const claimed = new Promise<CdpSession | undefined>((resolve) => {
       const timer = setTimeout(() => {
-        this._urlClaims.delete(url);
-        this._abandonedUrls.add(url);
+        this._urlClaims.delete(marker);
+        this._abandonedUrls.add(marker);
         resolve(undefined);
       }, APP_WINDOW_WAIT_MS);
       timer.unref?.();
-      this._urlClaims.set(url, (session) => {
+      this._urlClaims.set(marker, (session) => {
         clearTimeout(timer);
         resolve(session);
       });
     });
-    if (!open(url)) {
-      this._urlClaims.get(url)?.(undefined);
-      this._urlClaims.delete(url);
+    if (!open(markerPage(marker))) {
+      this._urlClaims.get(marker)?.(undefined);
+      this._urlClaims.delete(marker);
     }
     const session = await claimed;
     if (!session) {
@@ -214,24 +222,36 @@ export class WindowManager implements WindowFactory {
         'warn',
         "[chromium] Application windows could not be opened; windows show the browser's tabs and address bar",
       );
+      return undefined;
     }
-    return session;
+    return { session, native };
   }
 
   private async _setUp(
     window: ChromiumWindow,
     session: CdpSession,
     targetId: string,
-    options: { placeholder?: boolean } = {},
+    /** An application window: its placeholder runs first, and its X window is set up before its page is ready. */
+    options: { placeholder?: Promise<void> } = {},
   ): Promise<void> {
     session.on('Page.windowOpen', (event) => this._queueWindowOpen(targetId, event));
     const pageConsole = this._context.pageConsole;
     if (pageConsole) session.on('Runtime.consoleAPICalled', (event) => pageConsole(window.page, event));
     // An application window takes its own size until its placeholder has shown: it is placed after
     // that, before its page is ready for the shell.
-    const [, attached] = options.placeholder
-      ? [undefined, await window.page.attach(session, { ...options, beforeReady: () => window.attachTarget(targetId) })]
-      : await Promise.all([window.attachTarget(targetId), window.page.attach(session, options)]);
+    const native = options.placeholder;
+    const [, attached] = native
+      ? [
+          undefined,
+          await window.page.attach(session, {
+            placeholder: true,
+            beforeReady: async () => {
+              await native;
+              await window.attachTarget(targetId);
+            },
+          }),
+        ]
+      : await Promise.all([window.attachTarget(targetId), window.page.attach(session)]);
     if (!attached) window.handleTargetGone();
   }
 
@@ -252,13 +272,14 @@ export class WindowManager implements WindowFactory {
       void session.trySend('Runtime.runIfWaitingForDebugger');
       return;
     }
-    const urlClaim = this._urlClaims.get(targetInfo.url);
-    if (urlClaim) {
-      this._urlClaims.delete(targetInfo.url);
+    const marker = markerOf(targetInfo.url);
+    const urlClaim = marker && this._urlClaims.get(marker);
+    if (marker && urlClaim) {
+      this._urlClaims.delete(marker);
       urlClaim(session);
       return;
     }
-    if (this._abandonedUrls.delete(targetInfo.url)) {
+    if (marker && this._abandonedUrls.delete(marker)) {
       void this._windowHost.browser.trySend('Target.closeTarget', { targetId: targetInfo.targetId });
       return;
     }

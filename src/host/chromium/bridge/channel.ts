@@ -20,6 +20,8 @@ export interface BridgeChannelHost {
   sender(frame: { url: string; isMainFrame: boolean; detached: boolean } | null): MessageSender;
   mainFrameId(): string | undefined;
   mainFrameUrl(): string;
+  /** A press in the main document's drag area: the window follows the pointer from there. */
+  dragRequested(point: { x: number; y: number }): void;
   warn(message: string, details?: unknown): void;
 }
 
@@ -126,6 +128,13 @@ export class BridgeChannel {
       message = JSON.parse(event.payload) as BridgeToShell;
     } catch {
       this._host.warn('A bridge message could not be read; it is dropped');
+      return;
+    }
+    if (message?.t === 'drag') {
+      // Only the main document's own bridge moves the window.
+      if (this._current?.id !== event.executionContextId) return;
+      if (Number.isFinite(message.x) && Number.isFinite(message.y))
+        this._host.dragRequested({ x: Math.round(message.x), y: Math.round(message.y) });
       return;
     }
     const args = decodeArgs(message?.args);

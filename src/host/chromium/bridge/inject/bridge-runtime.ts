@@ -14,6 +14,7 @@ import {
 } from '../page-side/bridge-protocol';
 import { assertPlainData, decodeArgs, encodeArgs } from '../page-side/plain-data';
 import { HANDOVER_EVENT, HELLO_EVENT, WireEndpoint } from '../page-side/wire';
+import { listenForDrags } from './drag-region';
 
 const DOCUMENT_MARK = '__orvexBridgeDocument';
 
@@ -131,5 +132,6 @@ function createPort(config: BridgeRuntimeConfig, binding: (payload: string) => v
     },
   };
   scope[BRIDGE_PORT_GLOBAL] = createPort(config, binding as (payload: string) => void, mainWorld);
+  listenForDrags(binding as (payload: string) => void);
   scope[BRIDGE_RUN_GLOBAL] = true;
 })();

@@ -4,7 +4,10 @@ import type { EncodedArgs } from './plain-data';
 
 /** Bridge to shell, the binding's payload as JSON text. */
 export type BridgeToShell =
-  { t: 'send'; channel: string; args: EncodedArgs } | { t: 'invoke'; id: number; channel: string; args: EncodedArgs };
+  | { t: 'send'; channel: string; args: EncodedArgs }
+  | { t: 'invoke'; id: number; channel: string; args: EncodedArgs }
+  /** A press in the page's drag area, at this point of the screen in device pixels. */
+  | { t: 'drag'; x: number; y: number };
 
 /** Shell to bridge, the argument of the world's delivery function. */
 export type ShellToBridge =
