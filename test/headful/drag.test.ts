@@ -1,8 +1,9 @@
-// A drag of the main window by its title bar, through the window manager: the place is stored in the
+// A drag of the main window by its title bar, carried out by the window manager: the place is stored in the
 // settings file once the drag settles, a focus request afterwards leaves the window where the user
 // put it, and the next start opens it there.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STARTUP_URL } from '../e2e/support/services';
+import { TITLE_BAR_HEIGHT } from '../e2e/support/web-app';
 import { startHeadfulBed, type HeadfulBed, type ShellProcess } from './support/desktop-shell';
 import { mainWindowShown, quietAfterLastBringForward } from './support/main-window';
 import { describeWindow, type Rectangle, type XWindow } from './support/x-windows';
@@ -11,8 +12,7 @@ const STORE = { tenantName: 'acme', veltronaRegion: 'vl-us-1' };
 const BY = { x: 310, y: 170 };
 
 function storedBounds(shell: ShellProcess): Rectangle | undefined {
-  const stored = shell.settings().mainWindow as Partial<Rectangle> | undefined;
-  return stored && { x: stored.x!, y: stored.y!, width: stored.width!, height: stored.height! };
+  return (shell.settings().mainWindow as { bounds?: Rectangle } | undefined)?.bounds;
 }
 
 describe('headful: dragging the main window', { timeout: 60_000 }, () => {
@@ -34,11 +34,11 @@ describe('headful: dragging the main window', { timeout: 60_000 }, () => {
   it('stores the place a drag by the title bar leaves the window at', async () => {
     main = await mainWindowShown(bed);
     await bed.waitFor(() => bed.services.reports.some((report) => report.event === 'loaded'), 'the web application');
+    // The window manager's title bar where there is one, else the one the web application draws.
     const grab = {
-      x: main.outer.x + Math.round(main.outer.width / 2),
-      y: main.outer.y + Math.round(main.frame.top / 2),
+      x: main.client.x + Math.round(main.client.width / 2),
+      y: main.frame.top > 0 ? main.outer.y + Math.round(main.frame.top / 2) : main.client.y + TITLE_BAR_HEIGHT / 2,
     };
-    expect(main.frame.top).toBeGreaterThan(0);
     expect(grab.y).toBeGreaterThanOrEqual(0);
 
     run('xdotool', ['mousemove', '--sync', String(grab.x), String(grab.y), 'mousedown', '1']);
@@ -53,7 +53,10 @@ describe('headful: dragging the main window', { timeout: 60_000 }, () => {
     dropped = after!.outer;
     expect(dropped).toMatchObject({ x: main.outer.x + BY.x, y: main.outer.y + BY.y });
     await bed.waitFor(
-      () => JSON.stringify(storedBounds(shell)) === JSON.stringify(dropped),
+      () => {
+        const stored = storedBounds(shell);
+        return stored && (['x', 'y', 'width', 'height'] as const).every((key) => stored[key] === dropped[key]);
+      },
       'the dropped place in the settings file',
       1000,
     );

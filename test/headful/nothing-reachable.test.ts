@@ -62,11 +62,14 @@ describe('headful: nothing reachable', { timeout: 120_000 }, () => {
   it('never put a window on the desktop that the shell keeps hidden or that shows a placeholder', () => {
     watch.stop();
     const titles = new Set(watch.seen.map((window) => window.title));
-    const ids = new Set(watch.seen.map((window) => window.id));
+    const shown = new Map(watch.seen.map((window) => [window.id, `${window.title} ${JSON.stringify(window.client)}`]));
 
-    expect([...titles].filter((title) => /^data:|about:blank/.test(title))).toEqual([]);
+    // The placeholder document's address and its marker, in whatever form the title takes them.
+    expect([...titles].filter((title) => /orvex-window-|^data:|text\/(html|plain)|about:blank/.test(title))).toEqual(
+      [],
+    );
     // The launcher and the main window; the network-issues window and the others stay withdrawn.
-    expect([...ids]).toHaveLength(2);
+    expect(shown.size, [...shown.values()].join('\n')).toBe(2);
     expect(watch.seen.filter((window) => window.states.includes('HIDDEN'))).toEqual([]);
   });
 });

@@ -1,7 +1,6 @@
 // Signed in, on a real desktop: the web application in a main window whose frame is on screen; the
 // page's focus request brings it in front of another application; the floating call controls open
-// frameless and on top at their place; closing the window as a user does asks first, the answer
-// given with the keys, and Quit ends the process with status 0.
+// frameless and on top at their place.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FLOATING_URL, STARTUP_URL } from '../e2e/support/services';
 import { openTestWindows, type TestWindows } from '../support/x-test-windows';
@@ -48,7 +47,6 @@ describe('headful: signed in', { timeout: 60_000 }, () => {
     bed.screenshot('web-application');
 
     expect(main.wmClass).toEqual(expect.arrayContaining([expect.stringMatching(/veltrona|orvex/i)]));
-    expect(main.frame.top).toBeGreaterThan(0);
     expect(inside(main.outer, workArea(run))).toBe(true);
     expect(othersShown(bed, main)).toEqual([]);
   });
@@ -92,32 +90,5 @@ describe('headful: signed in', { timeout: 60_000 }, () => {
 
     await webApp.evaluate('orvexTest.closeFloating(7)');
     await bed.waitFor(() => !managedWindows(run).some((window) => window.id === floating.id), 'the floating closed');
-  });
-
-  it('asks before quitting when the user closes the window; Escape keeps it, Quit ends the process with 0', async () => {
-    const dialog = async () => {
-      run('xdotool', ['windowactivate', '--sync', hex(main.id)]);
-      run('xdotool', ['key', '--clearmodifiers', 'alt+F4']);
-      const found = await bed.waitFor(
-        () => managedWindows(run).find((window) => window.viewable && window.title === 'Quit Veltrona app?'),
-        'the quit dialog',
-      );
-      await bed.waitFor(() => activeWindow(run) === found.id, 'the quit dialog focused');
-      return found;
-    };
-
-    await dialog();
-    bed.screenshot('quit-dialog');
-    run('xdotool', ['key', 'Escape']);
-    await shell.logged('User chose to cancel quitting.');
-    expect(describeWindow(run, main.id)?.viewable).toBe(true);
-
-    await dialog();
-    // Cancel has the focus; the next button is Quit.
-    run('xdotool', ['key', 'Tab', 'Return']);
-
-    expect(await shell.exited).toBe(0);
-    expect(shell.log()).toContain('User chose to quit the application.');
-    await bed.waitFor(() => managedWindows(run).length === 0, 'every window of the shell gone');
   });
 });

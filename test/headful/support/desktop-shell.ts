@@ -175,7 +175,9 @@ export async function startHeadfulBed(options: BedOptions): Promise<HeadfulBed> 
         ORVEX_USER_DATA: userData,
         ORVEX_HEADLESS: '0',
         ORVEX_DEPLOYMENT_FILE: deploymentFile,
-        ORVEX_CHROMIUM_ARGS: JSON.stringify([...switches, '--remote-debugging-port=0']),
+        // The test's DevTools line on a loopback port; and no warning bar over the pages for the switches
+        // a test run needs (the sandbox is off when the tests run as root).
+        ORVEX_CHROMIUM_ARGS: JSON.stringify([...switches, '--remote-debugging-port=0', '--test-type']),
         ORVEX_RELAUNCHED_FROM: '',
         XDG_DATA_HOME: join(work, 'xdg-data'),
         XDG_CONFIG_HOME: join(work, 'xdg-config'),
