@@ -9,6 +9,7 @@ import type { HostLogger, SenderPolicy } from '../host/port';
 import { launchBrowser } from '../host/chromium/engine/launcher';
 import { findBrowser, hasDisplay } from '../host/chromium/engine/locations';
 import { ECHO_IN_EVENT, ECHO_OUT_EVENT, writeEchoFixture } from '../host/chromium/tools/echo-bridge';
+import { x11Rows } from './bench-x11';
 
 const QUIET_LOG: HostLogger = {
   debug: () => undefined,
@@ -138,6 +139,7 @@ async function main(): Promise<void> {
         .reduce((sum, metric) => sum + metric.memory.workingSetSize, 0);
       rows.push(['shell process memory (resident)', `${(process.memoryUsage.rss() / 2 ** 20).toFixed(1)} MB`]);
       rows.push(['browser processes memory (resident, sum)', `${(browserKb / 1024).toFixed(1)} MB`]);
+      rows.push(...(await x11Rows(host, pageUrl, QUIET_LOG)));
     } finally {
       await host.shutdown();
     }

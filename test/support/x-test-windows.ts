@@ -16,6 +16,8 @@ export interface TestWindowOptions {
 
 export interface TestWindows {
   create(options: TestWindowOptions): Promise<number>;
+  /** Maps a window the way its owner would, whatever another client asked of it. */
+  map(window: number): Promise<void>;
   destroy(window: number): Promise<void>;
   close(): void;
 }
@@ -55,6 +57,7 @@ export function openTestWindows(display: string): Promise<TestWindows> {
           if (map) await call('MapWindow', id);
           return id;
         },
+        map: (window) => call('MapWindow', window),
         destroy: (window) => call('DestroyWindow', window),
         close: () => client.terminate(),
       });

@@ -15,7 +15,7 @@ const FIND_WINDOW_MS = 10_000;
  * desktop layer finds the window by; nothing of it is ever shown to the user.
  */
 export function markerPage(marker: string): string {
-  return `data:text/html,${encodeURIComponent(`<title>${marker}</title><body style="background:#000">`)}`;
+  return `data:text/html,${encodeURIComponent(`<title>${marker}</title>`)}`;
 }
 
 function decoded(url: string): string {

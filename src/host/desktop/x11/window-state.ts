@@ -120,3 +120,18 @@ export async function applyWantedStates(
     current = { ...current, netState: next };
   }
 }
+
+/** The predefined atom WM_HINTS, its own type too; its fields as ICCCM orders them. */
+const WM_HINTS = 35;
+const WM_HINTS_FIELDS = 9;
+const STATE_HINT = 1 << 1;
+const INITIAL_STATE_FIELD = 2;
+
+/** ICCCM: the state the window manager gives the window at its next map; the other hints stay. */
+export async function setInitialState(connection: XConnection, xid: number, state: number): Promise<void> {
+  const current = cardinals(await connection.getProperty(xid, WM_HINTS, WM_HINTS, WM_HINTS_FIELDS));
+  const hints = Array.from({ length: WM_HINTS_FIELDS }, (_, index) => current[index] ?? 0);
+  hints[0] |= STATE_HINT;
+  hints[INITIAL_STATE_FIELD] = state;
+  await connection.changeProperty(xid, WM_HINTS, WM_HINTS, 32, hints);
+}

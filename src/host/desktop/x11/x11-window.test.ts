@@ -167,6 +167,18 @@ describe('showing and hiding', () => {
     expect(outerFromServer(window.xid)).toEqual(wanted);
     expect(await window.getOuterBounds()).toEqual(wanted);
   });
+
+  it('keeps a window hidden before its first map off the screen when its owner maps it anyway', async () => {
+    const marker = `mapped-by-owner-${++serial}`;
+    const xid = await testWindows.create({ title: marker, pid: PID, map: false });
+    const window = (await x.findWindow({ pid: PID, titleMarker: marker, timeoutMs: 3000 }))!;
+    expect(await window.hide()).toBe(true);
+    await testWindows.map(xid);
+    await desktop.waitFor(() => xprop(xid, 'WM_STATE').includes('Iconic'), 'the window manager to take it iconic');
+    expect(serverView(xid).mapped).toBe(false);
+    expect(await window.show()).toBe(true);
+    await desktop.waitFor(() => serverView(xid).mapped && xprop(xid, 'WM_STATE').includes('Normal'), 'it on screen');
+  });
 });
 
 describe('window states', () => {

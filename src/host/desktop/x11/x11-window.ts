@@ -20,6 +20,7 @@ import {
   isManaged,
   readRawState,
   sameState,
+  setInitialState,
   stateOf,
   type RawState,
   type WantedStates,
@@ -160,6 +161,7 @@ export class ClientWindow implements X11Window, DragTarget {
     await this._applyWanted((await this._raw('show')) ?? raw);
     const bounds = this._wanted.bounds;
     if (bounds) await this._try('show', () => this._geometry.configureUnmanaged(bounds));
+    await this._try('show', () => setInitialState(this._c, this.xid, WmState.Normal));
     if (!(await this._done('show', () => this._c.mapWindow(this.xid)))) return false;
     this._withdrawn = false;
     if (!(await this._waitFor(isManaged))) {
@@ -177,6 +179,8 @@ export class ClientWindow implements X11Window, DragTarget {
     const raw = await this._raw('hide');
     if (!raw) return false;
     if (raw.mapState === MapState.Unmapped && raw.wmState !== WmState.Iconic) {
+      // Should its owner map it all the same (a browser maps its new windows itself): iconic, off the screen.
+      await this._try('hide', () => setInitialState(this._c, this.xid, WmState.Iconic));
       this._withdrawn = true;
       return true;
     }
