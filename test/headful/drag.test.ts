@@ -41,17 +41,31 @@ describe('headful: dragging the main window', { timeout: 60_000 }, () => {
     };
     expect(grab.y).toBeGreaterThanOrEqual(0);
 
-    run('xdotool', ['mousemove', '--sync', String(grab.x), String(grab.y), 'mousedown', '1']);
-    for (const step of [0.25, 0.5, 0.75, 1]) {
-      run('xdotool', ['mousemove', '--sync', String(grab.x + BY.x * step), String(grab.y + BY.y * step)]);
-    }
+    const pointTo = ({ x, y }: { x: number; y: number }) =>
+      run('xdotool', ['mousemove', '--sync', String(Math.round(x)), String(Math.round(y))]);
+    pointTo(grab);
+    run('xdotool', ['mousedown', '1']);
+    // The window manager takes the move over from the press, however late that comes: the pointer
+    // creeps on until the window follows, which fixes where on the window the pointer holds it.
+    let pointer = grab;
+    const held = await bed.waitFor(() => {
+      pointer = { x: pointer.x + 1, y: pointer.y + 1 };
+      pointTo(pointer);
+      const now = describeWindow(run, main.id)?.outer;
+      const moved = now && (now.x !== main.outer.x || now.y !== main.outer.y);
+      return moved && { x: pointer.x - now.x, y: pointer.y - now.y };
+    }, 'the window following the pointer');
+    for (const step of [0.25, 0.5, 0.75, 1]) pointTo({ x: grab.x + BY.x * step, y: grab.y + BY.y * step });
+    const target = { x: grab.x + BY.x - held.x, y: grab.y + BY.y - held.y };
+    await bed.waitFor(() => {
+      const now = describeWindow(run, main.id)?.outer;
+      return now?.x === target.x && now.y === target.y;
+    }, 'the window at the pointer');
     run('xdotool', ['mouseup', '1']);
     bed.screenshot('dropped');
 
-    const after = describeWindow(run, main.id);
-    expect(after, 'the main window after the drag').toBeDefined();
-    dropped = after!.outer;
-    expect(dropped).toMatchObject({ x: main.outer.x + BY.x, y: main.outer.y + BY.y });
+    dropped = describeWindow(run, main.id)!.outer;
+    expect(dropped).toEqual({ ...target, width: main.outer.width, height: main.outer.height });
     await bed.waitFor(
       () => {
         const stored = storedBounds(shell);
