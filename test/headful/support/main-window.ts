@@ -1,21 +1,20 @@
-// The main window as the journeys find it: the application's window on screen once the launcher has
-// gone, what else is on screen, and the moment a focus request can act again after the last time the window was brought forward.
+// The main window as the journeys find it: the application's window on screen at the main window's
+// size; what else is on screen; and when a focus request can act again after the last bring-forward.
+import { MAIN_WINDOW_MIN_WIDTH } from '../../../src/shared/constants/ui';
 import { BRING_TO_FRONT_QUIET_MS } from '../../../src/shell/window/main-window/bring-to-front';
 import type { HeadfulBed, ShellProcess } from './desktop-shell';
 import { managedWindows, type XWindow } from './x-windows';
 
-const LAUNCHER_WIDTH = 240;
 const MAIN_TITLE = 'Veltrona';
 
-/** The main window on screen once the launcher has gone (other windows may be on screen too). */
+/** The main window on screen: the application's title at no less than the main window's least width. */
 export async function mainWindowShown(bed: HeadfulBed): Promise<XWindow> {
   const shown = () => managedWindows(bed.desktop.run).filter((window) => window.viewable);
   try {
-    return await bed.waitFor(() => {
-      const windows = shown();
-      const launcher = windows.some((window) => window.client.width === LAUNCHER_WIDTH);
-      return !launcher && windows.find((window) => window.title === MAIN_TITLE);
-    }, 'the main window on screen');
+    return await bed.waitFor(
+      () => shown().find((window) => window.title === MAIN_TITLE && window.client.width >= MAIN_WINDOW_MIN_WIDTH),
+      'the main window on screen',
+    );
   } catch (error) {
     throw new Error(`${(error as Error).message}; on screen: ${JSON.stringify(shown())}`);
   }
