@@ -3,7 +3,7 @@
 // per journey into test-artifacts/headful-app/<journey> and started as `node main.js`; what the test
 // learns comes from the X server, the shell's log file and its settings file. stop() ends everything
 // started here, the browsers the shell may have left behind on its profile included.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
@@ -100,7 +100,19 @@ async function killAll(pids: number[]): Promise<void> {
   }
 }
 
+// What the journeys drive the desktop with, beyond what the X desktop itself needs.
+const TOOLS: Readonly<Record<string, string>> = { xdotool: 'xdotool', xwininfo: 'x11-utils', import: 'imagemagick' };
+
+function requireTools(): void {
+  for (const [tool, packageName] of Object.entries(TOOLS)) {
+    if (spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' }).status !== 0) {
+      throw new Error(`${tool} is not installed (install ${packageName}); the headful journeys need it`);
+    }
+  }
+}
+
 export async function startHeadfulBed(options: BedOptions): Promise<HeadfulBed> {
+  requireTools();
   const { journey } = options;
   const appDirectory = join(ARTIFACTS, 'headful-app', journey);
   const work = mkdtempSync(join(tmpdir(), `orvex-headful-${journey}-`));
