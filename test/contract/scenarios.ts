@@ -127,6 +127,26 @@ export function defineContractScenarios<H extends ContractHarness>(
         expect(moves).toEqual(['moved']);
       });
 
+      it('keeps always-on-top and the states it is asked for, each with its event once', async () => {
+        const window = open({ show: true });
+        await window.page.loadURL(harness.serve('/states', { html: html('<p>states</p>') }));
+        const events: string[] = [];
+        for (const event of ['minimize', 'maximize', 'unmaximize', 'restore'] as const)
+          window.on(event, () => events.push(event));
+        window.setAlwaysOnTop(true, 'floating', 2);
+        expect(window.isAlwaysOnTop()).toBe(true);
+        window.maximize();
+        window.maximize();
+        expect(window.isMaximized()).toBe(true);
+        window.restore();
+        window.minimize();
+        expect(window.isMinimized()).toBe(true);
+        window.restore();
+        window.setAlwaysOnTop(false);
+        expect([window.isMinimized(), window.isMaximized(), window.isAlwaysOnTop()]).toEqual([false, false, false]);
+        expect(events).toEqual(['maximize', 'unmaximize', 'minimize', 'restore']);
+      });
+
       it('a refused close keeps the window; destroy ends it without asking, and it keeps answering', async () => {
         const window = open();
         const events: string[] = [];

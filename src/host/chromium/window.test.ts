@@ -163,7 +163,7 @@ describe('a window on the X desktop', () => {
     fake.focus.fire(false);
     expect(window.isFocused()).toBe(false);
     fake.focus.fire(true);
-    expect(events).toEqual(['move', 'minimize', 'restore', 'maximize', 'unmaximize', 'restore', 'focus']);
+    expect(events).toEqual(['move', 'minimize', 'restore', 'maximize', 'unmaximize', 'focus']);
     expect(window.isFocused()).toBe(true);
   });
 

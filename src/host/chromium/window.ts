@@ -177,8 +177,8 @@ export class ChromiumWindow implements HostWindow {
     const previous = this._state;
     if (previous === 'normal') return;
     this._setState('normal');
-    if (previous === 'maximized') this._events.fire('unmaximize');
-    this._events.fire('restore');
+    // Restore is the way back from minimized; out of maximized the window is only unmaximized.
+    this._events.fire(previous === 'maximized' ? 'unmaximize' : 'restore');
   }
 
   focus(): void {
@@ -373,10 +373,7 @@ export class ChromiumWindow implements HostWindow {
     this._state = next;
     if (next === 'minimized') this._events.fire('minimize');
     else if (next === 'maximized') this._events.fire('maximize');
-    else {
-      if (previous === 'maximized') this._events.fire('unmaximize');
-      this._events.fire('restore');
-    }
+    else this._events.fire(previous === 'maximized' ? 'unmaximize' : 'restore');
   }
 
   private _logAlwaysOnTop(): void {
