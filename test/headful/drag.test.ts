@@ -10,6 +10,8 @@ import { describeWindow, type Rectangle, type XWindow } from './support/x-window
 
 const STORE = { tenantName: 'acme', veltronaRegion: 'vl-us-1' };
 const BY = { x: 310, y: 170 };
+const PAINTED =
+  'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(document.visibilityState))))';
 
 function storedBounds(shell: ShellProcess): Rectangle | undefined {
   return (shell.settings().mainWindow as { bounds?: Rectangle } | undefined)?.bounds;
@@ -34,6 +36,9 @@ describe('headful: dragging the main window', { timeout: 60_000 }, () => {
   it('stores the place a drag by the title bar leaves the window at', async () => {
     main = await mainWindowShown(bed);
     await bed.waitFor(() => bed.services.reports.some((report) => report.event === 'loaded'), 'the web application');
+    // A press reaches a page only once it draws frames on screen.
+    const page = await shell.page(new RegExp(`^${STARTUP_URL}$`));
+    expect(await page.evaluate(PAINTED)).toBe('visible');
     // The window manager's title bar where there is one, else the one the web application draws.
     const grab = {
       x: main.client.x + Math.round(main.client.width / 2),
@@ -49,7 +54,7 @@ describe('headful: dragging the main window', { timeout: 60_000 }, () => {
     // creeps on until the window follows, which fixes where on the window the pointer holds it.
     let pointer = grab;
     const held = await bed.waitFor(() => {
-      pointer = { x: pointer.x + 1, y: pointer.y + 1 };
+      pointer = { x: Math.min(pointer.x + 1, grab.x + 30), y: Math.min(pointer.y + 1, grab.y + 30) };
       pointTo(pointer);
       const now = describeWindow(run, main.id)?.outer;
       const moved = now && (now.x !== main.outer.x || now.y !== main.outer.y);

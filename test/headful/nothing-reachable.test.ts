@@ -45,15 +45,18 @@ describe('headful: nothing reachable', { timeout: 120_000 }, () => {
   it('after the retries, shows the launch-error page in the main window and closes the launcher', async () => {
     const run = bed.desktop.run;
     await shell.logged('launch error HTML file FAILED.', LAUNCH_ERROR_WAIT_MS);
+    // The page's own title once its document has been read, not the file name before it.
     const main = await bed.waitFor(
-      () => managedWindows(run).find((window) => window.viewable && window.id !== launcher.id),
+      () =>
+        managedWindows(run).find(
+          (window) => window.viewable && window.id !== launcher.id && window.title === 'Veltrona',
+        ),
       'the main window on screen',
     );
     await bed.waitFor(() => !managedWindows(run).some((window) => window.id === launcher.id), 'the launcher gone');
     bed.screenshot('launch-error');
 
     expect(main.wmClass).toEqual(APP_CLASS);
-    expect(main.title).toBe('Veltrona');
     expect(inside(main.outer, workArea(run))).toBe(true);
     expect(shell.log().match(/\] Retrying to load URL: /g)).toHaveLength(3);
     expect(shell.log()).toMatch(/Main window navigated to URL: file:\S*\/launch-error\.html/);
