@@ -44,6 +44,16 @@ async function shownWindow(title: string, options: Parameters<ChromiumHarness['h
   return { window, id: titled(title)[0] };
 }
 
+/** The outer bounds once three readings in a row agree. */
+async function settledOuter(id: number): Promise<Rectangle> {
+  const readings: string[] = [];
+  await desktop.waitFor(() => {
+    readings.push(JSON.stringify(outer(id)));
+    return readings.length >= 3 && new Set(readings.slice(-3)).size === 1;
+  }, 'the window to settle');
+  return JSON.parse(readings.at(-1)!) as Rectangle;
+}
+
 function heard(window: HostWindow, event: 'move' | 'minimize' | 'restore') {
   let count = 0;
   window.on(event, () => count++);
@@ -119,10 +129,14 @@ describe.skipIf(skipChromium)('shell windows on an X desktop', { timeout: 30_000
       desktop.run('xdotool', ['mousemove', String(press.x + step * 2), String(press.y + step)]);
       return outer(id).x !== start.x;
     }, 'the window to follow the pointer');
-    desktop.run('xdotool', ['mousemove', String(press.x + 180), String(press.y + 120)]);
-    await desktop.waitFor(() => outer(id).x === start.x + 180 && outer(id).y === start.y + 120, 'the window moved');
+    // From here on the window keeps its offset to the pointer, whoever runs the move.
+    const settled = await settledOuter(id);
+    const pointer = { x: press.x + step * 2, y: press.y + step };
+    desktop.run('xdotool', ['mousemove', String(pointer.x + 120), String(pointer.y + 90)]);
+    const end = { x: settled.x + 120, y: settled.y + 90 };
+    await desktop.waitFor(() => outer(id).x === end.x && outer(id).y === end.y, 'the window moved with the pointer');
     desktop.run('xdotool', ['mouseup', '1']);
-    await desktop.waitFor(() => window.getBounds().x === start.x + 180, 'the move heard');
+    await desktop.waitFor(() => window.getBounds().x === end.x && window.getBounds().y === end.y, 'the move heard');
     mkdirSync('test-artifacts/screenshots', { recursive: true });
     desktop.screenshot('test-artifacts/screenshots/desktop-windows-dragged.png');
     window.destroy();
