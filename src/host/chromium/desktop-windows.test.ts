@@ -95,7 +95,8 @@ describe.skipIf(skipChromium)('shell windows on an X desktop', { timeout: 30_000
     const bounds = { x: 150, y: 120, width: 520, height: 380 };
     window.setBounds(bounds);
     await desktop.waitFor(() => JSON.stringify(outer(id)) === JSON.stringify(bounds), 'the outer bounds applied');
-    expect(window.getBounds()).toEqual(bounds);
+    // What the window manager reports on the way there never ends anywhere else.
+    await desktop.waitFor(() => JSON.stringify(window.getBounds()) === JSON.stringify(bounds), 'the bounds kept');
 
     window.setAlwaysOnTop(true, 'floating', 2);
     await desktop.waitFor(() => xprop('-id', String(id), '_NET_WM_STATE').includes('_NET_WM_STATE_ABOVE'), 'above');

@@ -62,6 +62,7 @@ export class ChromiumWindow implements HostWindow {
   /** A first real document has painted: a window that is to be visible may be mapped. */
   private _painted = false;
   private _mapped = false;
+  private _boundsInFlight = 0;
 
   constructor(
     private readonly _host: WindowHost,
@@ -258,8 +259,10 @@ export class ChromiumWindow implements HostWindow {
     next.height = Math.max(next.height, this.options.minHeight ?? 0, 1);
     const moved = next.x !== this._bounds.x || next.y !== this._bounds.y;
     this._bounds = next;
-    if (this._native) this._native.run('set bounds', (x) => x.setOuterBounds(next));
-    else if (this._visible || this._host.headless) void this._applyBounds(next);
+    if (this._native) {
+      this._boundsInFlight++;
+      this._native.run('set bounds', (x) => x.setOuterBounds(next).finally(() => this._boundsInFlight--));
+    } else if (this._visible || this._host.headless) void this._applyBounds(next);
     if (moved) {
       this._events.fire('move');
       this._events.fire('moved');
@@ -348,7 +351,8 @@ export class ChromiumWindow implements HostWindow {
 
   /** The window manager moved or resized the window (the user's drag, or its placement). */
   private _nativeBounds(bounds: Rectangle): void {
-    if (this._destroyed || !this._mapped || this._state !== 'normal') return;
+    // Readings taken while the shell's own change is on its way are of the way there.
+    if (this._destroyed || !this._mapped || this._state !== 'normal' || this._boundsInFlight > 0) return;
     const moved = bounds.x !== this._bounds.x || bounds.y !== this._bounds.y;
     this._bounds = { ...bounds };
     if (moved) {

@@ -63,6 +63,17 @@ describe('getMainBounds', () => {
     expect(getMainBounds(configuration, deps)).toEqual(expected);
   });
 
+  it('places a window moved to a display inside its work area, cut to it where it is larger', () => {
+    const paneled: Display = { ...PRIMARY, workArea: { x: 0, y: 32, width: 1920, height: 1000 } };
+    const { deps } = setUp([paneled]);
+    expect(getMainBounds(stored(7, { x: 100, y: 100, width: 2000, height: 600 }), deps)).toEqual({
+      x: 0,
+      y: 32,
+      width: 1920,
+      height: 600,
+    });
+  });
+
   it.each([
     ['no bounds', stored(1, undefined)],
     ['bounds with text in them', stored(1, { x: '10', y: 10, width: 500, height: 600 })],

@@ -1,5 +1,6 @@
 // Where the main window goes when it is shown: its stored bounds, moved to the top-left corner of the
-// nearest display when the displays have changed or the stored corner lies outside that display.
+// nearest display's work area (and cut to it) when the displays have changed or the stored corner
+// lies outside that display.
 // Only the corner is tested and the size is kept, so a window may reach past a display's edge.
 import type { RectangleRecord } from '../../shared/constants/records';
 import { MAIN_WINDOW_MIN_HEIGHT, MAIN_WINDOW_MIN_WIDTH } from '../../shared/constants/ui';
@@ -49,7 +50,11 @@ export function getMainBounds(configuration: StoredWindowPosition, { host, logge
   const display = host.screen.getDisplayNearestPoint({ x: bounds.x, y: bounds.y });
   const changed = display.id !== stored?.currentScreen;
   if (changed || !fitsInDisplay(bounds, display.bounds)) {
-    return { width: bounds.width, height: bounds.height, x: display.bounds.x, y: display.bounds.y };
+    // The whole window, frame included, inside the work area: panels and docks stay clear of it.
+    const area = display.workArea ?? display.bounds;
+    const width = Math.min(bounds.width, area.width);
+    const height = Math.min(bounds.height, area.height);
+    return { width, height, x: area.x, y: area.y };
   }
   return bounds;
 }
