@@ -39,10 +39,15 @@ describe('headful: dragging the main window', { timeout: 60_000 }, () => {
     // A press reaches a page only once it draws frames on screen.
     const page = await shell.page(new RegExp(`^${STARTUP_URL}$`));
     expect(await page.evaluate(PAINTED)).toBe('visible');
-    // The window manager's title bar where there is one, else the one the web application draws.
+    // The window manager's title bar where there is one, else the one the web application draws, below
+    // whatever bar the browser puts over the page (as root it warns of the sandbox being off).
+    const above = (await page.evaluate('outerHeight - innerHeight')) as number;
     const grab = {
       x: main.client.x + Math.round(main.client.width / 2),
-      y: main.frame.top > 0 ? main.outer.y + Math.round(main.frame.top / 2) : main.client.y + TITLE_BAR_HEIGHT / 2,
+      y:
+        main.frame.top > 0
+          ? main.outer.y + Math.round(main.frame.top / 2)
+          : main.client.y + above + TITLE_BAR_HEIGHT / 2,
     };
     expect(grab.y).toBeGreaterThanOrEqual(0);
 
@@ -51,10 +56,13 @@ describe('headful: dragging the main window', { timeout: 60_000 }, () => {
     pointTo(grab);
     run('xdotool', ['mousedown', '1']);
     // The window manager takes the move over from the press, however late that comes: the pointer
-    // creeps on until the window follows, which fixes where on the window the pointer holds it.
-    let pointer = grab;
+    // goes on, then sways by a pixel so that it never stops moving, until the window follows; that
+    // fixes where on the window the pointer holds it.
+    let steps = 0;
     const held = await bed.waitFor(() => {
-      pointer = { x: Math.min(pointer.x + 1, grab.x + 30), y: Math.min(pointer.y + 1, grab.y + 30) };
+      steps += 1;
+      const by = Math.min(steps, 10) + (steps > 10 ? steps % 2 : 0);
+      const pointer = { x: grab.x + by, y: grab.y + by };
       pointTo(pointer);
       const now = describeWindow(run, main.id)?.outer;
       const moved = now && (now.x !== main.outer.x || now.y !== main.outer.y);

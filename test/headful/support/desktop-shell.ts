@@ -187,9 +187,8 @@ export async function startHeadfulBed(options: BedOptions): Promise<HeadfulBed> 
         ORVEX_USER_DATA: userData,
         ORVEX_HEADLESS: '0',
         ORVEX_DEPLOYMENT_FILE: deploymentFile,
-        // The test's DevTools line on a loopback port; and no warning bar over the pages for the switches
-        // a test run needs (the sandbox is off when the tests run as root).
-        ORVEX_CHROMIUM_ARGS: JSON.stringify([...switches, '--remote-debugging-port=0', '--test-type']),
+        // The test's DevTools line, on a loopback port.
+        ORVEX_CHROMIUM_ARGS: JSON.stringify([...switches, '--remote-debugging-port=0']),
         ORVEX_RELAUNCHED_FROM: '',
         XDG_DATA_HOME: join(work, 'xdg-data'),
         XDG_CONFIG_HOME: join(work, 'xdg-config'),
