@@ -316,6 +316,19 @@ describe('class and icon', () => {
     const sizes = await iconSizes(window.xid);
     expect(sizes).toEqual([256, 128, 64, 48, 32, 24, 16]);
     expect(await window.setIcon(Buffer.from('not a png'))).toBe(false);
+
+    // The owner puts an icon of its own on the window, as a browser does after a load.
+    desktop.run('xprop', [
+      '-id',
+      String(window.xid),
+      '-f',
+      '_NET_WM_ICON',
+      '32c',
+      '-set',
+      '_NET_WM_ICON',
+      '1,1,4294967295',
+    ]);
+    await desktop.waitFor(async () => (await iconSizes(window.xid))[0] === 256, 'the app icon back');
   });
 });
 

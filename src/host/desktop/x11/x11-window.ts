@@ -6,6 +6,7 @@ import { Emitter } from '../../common/emitter';
 import type { AlwaysOnTopLevel, HostLogger, Point, Rectangle } from '../../port';
 import { aboveRank, type AboveStack } from './above-stack';
 import type { Atoms } from './atoms';
+import { IconKeeper } from './icon-keeper';
 import { LatestReader } from './latest-reader';
 import type { DragTarget, MoveDrag, MoveDragMode } from './move-drag';
 import { decodePng, netWmIcon, type RgbaImage } from './png-icon';
@@ -67,6 +68,7 @@ export class ClientWindow implements X11Window, DragTarget {
   private _focused = false;
   private _rank: number | undefined;
   private _shownBounds: Rectangle | undefined;
+  private _icon: IconKeeper | undefined;
 
   readonly onBoundsChanged = this._boundsChanged.event;
   readonly onStateChanged = this._stateChanged.event;
@@ -135,6 +137,7 @@ export class ClientWindow implements X11Window, DragTarget {
       case 'PropertyNotify':
         if (event.atom === this._a._NET_WM_STATE || event.atom === this._a.WM_STATE) this._state.request();
         if (event.atom === this._a._NET_FRAME_EXTENTS) this._bounds.request();
+        if (event.atom === this._a._NET_WM_ICON && this._icon) void this._try('icon', () => this._icon!.check());
         break;
     }
     this._changes.fire();
@@ -323,9 +326,8 @@ export class ClientWindow implements X11Window, DragTarget {
       this._context.log.warn('X11: the window icon could not be read', String(error));
       return false;
     }
-    return this._done('setIcon', () =>
-      this._c.changeProperty(this.xid, this._a._NET_WM_ICON, this._a.CARDINAL, 32, values),
-    );
+    this._icon = new IconKeeper(this._c, this._a, this.xid, values);
+    return this._done('setIcon', () => this._icon!.apply());
   }
 
   /** Puts back what the shell asked for and the window manager dropped (on withdrawal). */
