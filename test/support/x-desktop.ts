@@ -28,6 +28,8 @@ export interface XDesktopOptions {
   randr?: boolean;
 }
 
+const WINDOW_MANAGER_START_MS = 30_000;
+
 function requireProgram(name: string, packageName: string): void {
   if (spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status !== 0) {
     throw new Error(`${name} is not installed (install ${packageName}); the headful tests need it`);
@@ -124,8 +126,8 @@ export async function startXDesktop(options: XDesktopOptions = {}): Promise<XDes
         () =>
           /window id # 0x/.test(spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env }).stdout.toString()),
         'openbox to manage the display',
-        // A loaded machine (a test run beside browsers) can take several seconds to start it.
-        30_000,
+        // Many desktops start side by side while the whole suite runs.
+        WINDOW_MANAGER_START_MS,
       );
     } catch (error) {
       await desktop.stop();

@@ -4,13 +4,12 @@
 // options: the system browser, the native message boxes and the restart recorded instead of carried
 // out, the pages' consoles followed, and the process's end recorded instead of ending the test. The shell
 // itself is built as the entry module builds it: host, deployment settings, services, lifecycle.
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { deploymentArgument, setDeployment, type Deployment } from '../../../src/shared/constants/deployment';
 import type { HostLogger, HostPage, HostWindow, LogLevel, MessageBoxOptions } from '../../../src/host/port';
 import { createChromiumHost, type ChromiumHost } from '../../../src/host/chromium';
@@ -19,7 +18,8 @@ import { createServices } from '../../../src/shell/services';
 import { addRetryBehavior } from '../../../src/shell/window/decorators/add-retry-behavior';
 import { createMainWindow, mainWindowDependencies } from '../../../src/shell/window/main-window';
 import { makeCertificate } from './certificate';
-import { PLAIN_HOST, SERVICE_HOSTS, startServices, type ServiceOptions, type StandInServices } from './services';
+import { buildShell, serviceSwitches, TEST_DEPLOYMENT } from './deployment';
+import { SERVICE_HOSTS, startServices, type ServiceOptions, type StandInServices } from './services';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const ARTIFACTS = join(root, 'test-artifacts');
@@ -149,25 +149,9 @@ export interface E2eShell {
   close(): Promise<void>;
 }
 
-const TEST_DOMAINS = (suffix: string, path = '') =>
-  Object.freeze({
-    US1: `.us1.${suffix}${path}`,
-    EU1: `.eu1.${suffix}${path}`,
-    CA1: `.ca1.${suffix}${path}`,
-    AP1: `.ap1.${suffix}${path}`,
-    UK1: `.uk1.${suffix}${path}`,
-  });
-
 /** A text equal to the string, or one the expression matches. */
 function matches(expected: string | RegExp, text: string): boolean {
   return typeof expected === 'string' ? text === expected : expected.test(text);
-}
-
-async function buildShell(folder: string): Promise<void> {
-  await promisify(execFile)(process.execPath, [join(root, 'scripts', 'build.mjs')], {
-    env: { ...process.env, ORVEX_BUILD_DIR: folder },
-    cwd: root,
-  });
 }
 
 export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
@@ -194,13 +178,6 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
       heldUntil: () => !runtime.heldUntilLogged || log.lines.some((line) => line.message === runtime.heldUntilLogged),
     },
   });
-  const rules =
-    options.reachable === false
-      ? 'MAP * ~NOTFOUND'
-      : [
-          `MAP ${PLAIN_HOST} 127.0.0.1:${services.plainPort}`,
-          ...SERVICE_HOSTS.map((name) => `MAP ${name} 127.0.0.1:${services.port}`),
-        ].join(', ');
 
   const exits: number[] = [];
   const externalOpens: string[] = [];
@@ -226,7 +203,11 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
       appDirectory,
       userDataDirectory,
       argv: ['node', join(appDirectory, 'main.js'), ...(options.argv ?? [])],
-      extraArguments: [`--host-resolver-rules=${rules}`, `--ignore-certificate-errors-spki-list=${certificate.spki}`],
+      extraArguments: serviceSwitches(
+        certificate,
+        options.reachable === false ? undefined : services.port,
+        services.plainPort,
+      ),
       log,
       exitProcess: (code) => {
         // Only the first counts: a real exit ends the process, here the dying browser's events follow.
@@ -244,15 +225,7 @@ export async function startE2eShell(options: E2eOptions): Promise<E2eShell> {
     throw error;
   }
 
-  setDeployment({
-    orvexDomains: TEST_DOMAINS('orvex.test', '/orvex'),
-    veltronaIdDomains: TEST_DOMAINS('veltrona-id.test'),
-    authorizedPopupDomains: TEST_DOMAINS('veltrona-apps.test'),
-    accountSelectorUrl: 'https://accounts.us1.orvex.test/orvex/account-selector',
-    contentHost: 'https://content.orvex.test',
-    supportHost: 'https://support.orvex.test',
-    ...options.deployment,
-  });
+  setDeployment({ ...TEST_DEPLOYMENT, ...options.deployment });
   host.windows.setDefaultBridgeArguments([deploymentArgument()]);
 
   const shellServices = createServices(host);

@@ -35,6 +35,9 @@ export const DESKTOP_CONFIGURATIONS = {
 
 export const ACCOUNT_SETTINGS = { noClickLogin: false, minimizeToTray: false };
 
+/** The height of the title bar the web application draws, by which its frameless window is dragged. */
+export const TITLE_BAR_HEIGHT = 40;
+
 const REPORT = `const report = (event, detail) =>
       fetch('/__record', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ event, detail }) });`;
 
@@ -63,8 +66,10 @@ export function webApplicationPage(
     report('loaded', { desktopObject: typeof orvex_desktop });
   `;
   return `<!doctype html><html><head><meta charset="utf-8"><title>Veltrona</title>
-<style>body { font: 16px sans-serif; margin: 0; padding: 56px 24px; background: #f4f6f8; color: #1d2733; }</style>
-</head><body><h1>Veltrona</h1><p id="status">Signed in to acme</p><script>${script}</script></body></html>`;
+<style>body { font: 16px sans-serif; margin: 0; padding: 56px 24px; background: #f4f6f8; color: #1d2733; }
+header { position: fixed; top: 0; left: 0; right: 0; height: ${TITLE_BAR_HEIGHT}px; -webkit-app-region: drag;
+  background: #1d2733; color: #fff; font-size: 13px; line-height: ${TITLE_BAR_HEIGHT}px; padding: 0 12px; }</style>
+</head><body><header>acme</header><h1>Veltrona</h1><p id="status">Signed in to acme</p><script>${script}</script></body></html>`;
 }
 
 /** The floating call controls: say hello to the web application, and report what comes back. */

@@ -1,0 +1,78 @@
+// Nothing reachable, on a real desktop: the frameless launcher while the product's retries run, then
+// the launch-error page in the main window; the hidden windows never reach the screen, and no window
+// ever shows the address or text of a document the shell did not mean to show.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHeadfulBed, type HeadfulBed, type ShellProcess } from './support/desktop-shell';
+import { inside, managedWindows, watchWindows, workArea, type WindowWatch, type XWindow } from './support/x-windows';
+
+const APP_CLASS = expect.arrayContaining([expect.stringMatching(/veltrona|orvex/i)]);
+// The launcher stays up for the first try, the three timed retries (5, 10 and 15 s later) and the wait after the last.
+const LAUNCH_ERROR_WAIT_MS = 70_000;
+
+describe('headful: nothing reachable', { timeout: 120_000 }, () => {
+  let bed: HeadfulBed;
+  let shell: ShellProcess;
+  let watch: WindowWatch;
+  let launcher: XWindow;
+
+  beforeAll(async () => {
+    bed = await startHeadfulBed({ journey: 'nothing-reachable', reachable: false });
+    watch = watchWindows(bed.desktop.run);
+    shell = await bed.launch({ tenantName: 'acme', veltronaRegion: 'vl-us-1' });
+  }, 120_000);
+
+  afterAll(async () => {
+    watch?.stop();
+    await bed?.stop();
+  });
+
+  it('shows the launcher: one frameless window of the application, inside the work area', async () => {
+    const run = bed.desktop.run;
+    launcher = await bed.waitFor(
+      () => managedWindows(run).find((window) => window.viewable && window.client.width === 240),
+      'the launcher on screen',
+    );
+    await shell.logged('Launcher window loaded successfully');
+    bed.screenshot('launcher');
+
+    expect(launcher.wmClass).toEqual(APP_CLASS);
+    expect(launcher.frame).toEqual({ left: 0, right: 0, top: 0, bottom: 0 });
+    expect(launcher.client).toMatchObject({ width: 240, height: 320 });
+    expect(inside(launcher.outer, workArea(run))).toBe(true);
+    expect(managedWindows(run).filter((window) => window.viewable)).toHaveLength(1);
+  });
+
+  it('after the retries, shows the launch-error page in the main window and closes the launcher', async () => {
+    const run = bed.desktop.run;
+    await shell.logged('launch error HTML file FAILED.', LAUNCH_ERROR_WAIT_MS);
+    // The page's own title once its document has been read, not the file name before it.
+    const main = await bed.waitFor(
+      () =>
+        managedWindows(run).find(
+          (window) => window.viewable && window.id !== launcher.id && window.title === 'Veltrona',
+        ),
+      'the main window on screen',
+    );
+    await bed.waitFor(() => !managedWindows(run).some((window) => window.id === launcher.id), 'the launcher gone');
+    bed.screenshot('launch-error');
+
+    expect(main.wmClass).toEqual(APP_CLASS);
+    expect(inside(main.outer, workArea(run))).toBe(true);
+    expect(shell.log().match(/\] Retrying to load URL: /g)).toHaveLength(3);
+    expect(shell.log()).toMatch(/Main window navigated to URL: file:\S*\/launch-error\.html/);
+  });
+
+  it('never put a window on the desktop that the shell keeps hidden or that shows a placeholder', () => {
+    watch.stop();
+    const titles = new Set(watch.seen.map((window) => window.title));
+    const shown = new Map(watch.seen.map((window) => [window.id, `${window.title} ${JSON.stringify(window.client)}`]));
+
+    // The placeholder document's address and its marker, in whatever form the title takes them.
+    expect([...titles].filter((title) => /orvex-window-|^data:|text\/(html|plain)|about:blank/.test(title))).toEqual(
+      [],
+    );
+    // The launcher and the main window; the network-issues window and the others stay withdrawn.
+    expect(shown.size, [...shown.values()].join('\n')).toBe(2);
+    expect(watch.seen.filter((window) => window.states.includes('HIDDEN'))).toEqual([]);
+  });
+});
