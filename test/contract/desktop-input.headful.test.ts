@@ -252,7 +252,7 @@ describe('the reload question on screen', { timeout: 60_000 }, () => {
   });
 
   it('is a message box of the shell, and Escape leaves the page as it was', async () => {
-    const found = () => desktop.run('xdotool', ['search', '--name', title]).trim().split('\n')[0];
+    const found = () => desktop.run('xdotool', ['search', '--onlyvisible', '--name', title]).trim().split('\n')[0];
     await desktop.waitFor(() => {
       try {
         return found() !== '';
