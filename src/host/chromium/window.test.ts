@@ -60,8 +60,11 @@ function windowOn(options: WindowOptions) {
     handleDestroyed: () => undefined,
     on: (_event: string, listener: (...args: [number, string, string, boolean]) => void) => failures.event(listener),
   } as unknown as ChromiumPage;
+  const sent: string[] = [];
   const host: WindowHost = {
-    browser: { trySend: async () => undefined } as unknown as CdpSession,
+    browser: {
+      trySend: async (method: string, params: unknown) => void sent.push(`${method} ${JSON.stringify(params)}`),
+    } as unknown as CdpSession,
     headless: false,
     desktop: true,
     identity: { instance: 'orvex-desktop', className: 'Veltrona', icon: ICON },
@@ -77,7 +80,14 @@ function windowOn(options: WindowOptions) {
   const events: string[] = [];
   for (const name of ['show', 'hide', 'move', 'minimize', 'maximize', 'unmaximize', 'restore', 'focus'] as const)
     window.on(name, () => events.push(name));
-  return { window, native, fake, events, failLoad: () => failures.fire(-105, 'failed', 'https://a.example/', true) };
+  return {
+    window,
+    native,
+    fake,
+    events,
+    sent,
+    failLoad: () => failures.fire(-105, 'failed', 'https://a.example/', true),
+  };
 }
 
 const shownState = (change: Partial<WindowState> = {}): WindowState => ({
@@ -177,5 +187,31 @@ describe('a window on the X desktop', () => {
     window.startDrag({ x: 40, y: 50 });
     await native.settled();
     expect(fake.calls.filter((call) => call.startsWith('startMoveDrag'))).toEqual(['startMoveDrag [20,30,1]']);
+  });
+
+  it('withdraws an X window found only after the shell let its window go', async () => {
+    const { window, native, fake } = windowOn({ show: true });
+    window.destroy();
+    await window.attachNative(native);
+    window.emitReadyToShow();
+    await native.settled();
+    expect(fake.calls).toEqual(['hide']);
+  });
+
+  it('withdraws an X window found after its window was hidden, and keeps it so when it paints', async () => {
+    const { window, native, fake } = windowOn({ show: true });
+    window.hide();
+    await window.attachNative(native);
+    window.emitReadyToShow();
+    await native.settled();
+    expect(fake.calls[0]).toBe('hide');
+    expect(fake.calls).not.toContain('show');
+  });
+
+  it('closes a target it was given but not yet set up on, when destroyed', () => {
+    const { window, sent } = windowOn({ show: true });
+    window.claimTarget('target-1');
+    window.destroy();
+    expect(sent).toEqual(['Target.closeTarget {"targetId":"target-1"}']);
   });
 });

@@ -91,7 +91,12 @@ export class ChromiumWindow implements HostWindow {
 
   /** @internal Its X window was found: from now on the window lives there. Resolves once it is set up. */
   attachNative(native: NativeWindow): Promise<void> {
-    if (this._destroyed) return Promise.resolve();
+    if (this._destroyed) {
+      // The browser maps its windows itself: one found after the shell let its window go would
+      // stay on the desktop, at its placeholder, until its target is gone.
+      native.run('hide', (x) => x.hide());
+      return native.settled();
+    }
     this._native = native;
     native.setUp(this._host.identity, this.options, this._bounds, {
       boundsChanged: (bounds) => this._nativeBounds(bounds),
@@ -107,6 +112,14 @@ export class ChromiumWindow implements HostWindow {
   startDrag(point: Point): void {
     if (!this._native || !this._mapped || this._state !== 'normal') return;
     this._native.run('move drag', async (x) => (await x.startMoveDrag(point.x, point.y, 1)) !== 'refused');
+  }
+
+  /**
+   * @internal The window's target is known: from now on destroying the window closes it, even
+   * before the window is set up on it.
+   */
+  claimTarget(targetId: string): void {
+    this._targetId = targetId;
   }
 
   /** @internal The browser window is there: learn its id and apply the state asked for. */

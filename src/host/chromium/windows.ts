@@ -178,6 +178,7 @@ export class WindowManager implements WindowFactory {
       return;
     }
     this._byTarget.set(targetId, window);
+    window.claimTarget(targetId);
     await this._setUp(window, session, targetId, { placeholder: app?.native });
   }
 
@@ -389,6 +390,7 @@ export class WindowManager implements WindowFactory {
     const options: WindowOptions = { show: true, ...decision.options };
     const window = this._newWindow(options);
     this._byTarget.set(info.targetId, window);
+    window.claimTarget(info.targetId);
     await this._setUp(window, session, info.targetId);
     if (options.width !== undefined || options.height !== undefined || options.x !== undefined)
       window.setBounds(window.getBounds());
