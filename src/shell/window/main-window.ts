@@ -110,6 +110,15 @@ export function createMainWindow(configuration: Configuration, deps: MainWindowD
       loadStartupUrl();
     }),
   );
+  // The page may still be loading when it is replaced, and its own load can abort the replacement:
+  // once it has finished, a page still served in the clear is replaced again.
+  window.page.on(
+    'did-finish-load',
+    guarded('onMainWindowPlainPageLoaded', logger, () => {
+      if (window.isDestroyed() || !window.page.getURL().startsWith('http:')) return;
+      loadStartupUrl();
+    }),
+  );
 
   armLaunchRetries(window, {
     logger,

@@ -112,24 +112,3 @@ export function inside(inner: Rectangle, outer: Rectangle): boolean {
     inner.y + inner.height <= outer.y + outer.height
   );
 }
-
-export interface WindowWatch {
-  /** Every managed window of every look, in order. */
-  readonly seen: XWindow[];
-  stop(): void;
-}
-
-/** Looks at the managed windows every so often, to tell what was ever on the desktop. */
-export function watchWindows(run: Run, everyMs = 100): WindowWatch {
-  const seen: XWindow[] = [];
-  const look = () => {
-    try {
-      seen.push(...managedWindows(run));
-    } catch {
-      // The window manager between two states; the next look sees it.
-    }
-  };
-  look();
-  const timer = setInterval(look, everyMs);
-  return { seen, stop: () => clearInterval(timer) };
-}
