@@ -86,22 +86,22 @@ export const layers = [
   },
   {
     name: 'page',
-    files: [
-      'src/page/**/*.ts',
-      'src/host/chromium/bridge/inject/**/*.ts',
-      'src/host/chromium/bridge/page-side/**/*.ts',
-    ],
+    files: ['src/page/**/*.ts'],
+    options: { allow: [...PAGE_SAFE, 'src/page'], allowTypes: PORT, packages: ['debounce'] },
+  },
+  {
+    // The host's own code inside pages (the bridge runtime, the input world): the page rule, with its
+    // own folders and the one event primitive, which is plain code with no platform access.
+    name: 'page-run host',
+    files: ['src/host/chromium/bridge/inject/**/*.ts', 'src/host/chromium/bridge/page-side/**/*.ts'],
     options: {
       allow: [
         ...PAGE_SAFE,
-        'src/page',
         'src/host/chromium/bridge/page-side',
         'src/host/chromium/bridge/inject',
-        // The one event primitive is plain code with no platform access.
         'src/host/common/emitter',
       ],
       allowTypes: PORT,
-      packages: ['debounce'],
     },
   },
   {
