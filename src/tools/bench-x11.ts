@@ -2,12 +2,11 @@
 // on the same connection in the same run. Without an X display they are left out, said once.
 import { spawnSync } from 'node:child_process';
 import type { ChromiumHost } from '../host/chromium';
-import { openX11Desktop, timePointerQueries, timeStateRoundTrips, type X11Window } from '../host/desktop/x11';
-import type { HostLogger, HostWindow } from '../host/port';
+import { openX11Desktop, timePointerQueries, timeStateRoundTrips } from '../host/desktop/x11';
+import type { HostLogger } from '../host/port';
 
 const ROUNDS = 20;
 const FIND_MS = 10_000;
-const STATE_WAIT_MS = 2000;
 
 export interface Summary {
   min: number;
@@ -30,27 +29,6 @@ async function timed(rounds: number, action: () => Promise<unknown> | unknown): 
     const started = performance.now();
     await action();
     times.push(performance.now() - started);
-  }
-  return times;
-}
-
-/** The shell's always-on-top request until the X server reports it, as another client sees it. */
-async function timeShellStateChanges(window: HostWindow, x: X11Window, rounds: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const above = round % 2 === 0;
-    const started = performance.now();
-    const reported = new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => finish(false), STATE_WAIT_MS);
-      const dispose = x.onStateChanged((state) => state.above === above && finish(true));
-      const finish = (value: boolean) => {
-        clearTimeout(timer);
-        dispose();
-        resolve(value);
-      };
-    });
-    window.setAlwaysOnTop(above, 'floating');
-    times.push((await reported) ? performance.now() - started : Number.NaN);
   }
   return times;
 }
@@ -94,7 +72,7 @@ export async function x11Rows(host: ChromiumHost, pageUrl: string, log: HostLogg
     ]);
     rows.push([
       `state change, shell window to reported, ${ROUNDS} rounds`,
-      shown(summary(await timeShellStateChanges(window, x, ROUNDS))),
+      shown(summary(await timeStateRoundTrips(x, ROUNDS, (above) => window.setAlwaysOnTop(above, 'floating')))),
     ]);
     return rows;
   } finally {

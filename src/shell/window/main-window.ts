@@ -99,10 +99,12 @@ export function createMainWindow(configuration: Configuration, deps: MainWindowD
   loadStartupUrl();
   // A page served in the clear gets no bridge, so no page-start check runs in it: it is replaced here,
   // as the check replaces a page it refuses.
+  let plainPageShown = false;
   window.page.on(
     'did-navigate',
     guarded('onMainWindowPlainPage', logger, (url: string) => {
-      if (!url.startsWith('http:')) return;
+      plainPageShown = url.startsWith('http:');
+      if (!plainPageShown) return;
       logger.warn(
         'IPCNavigationValidators',
         `A page served in the clear was replaced: ${removeSessionValuesForUrl(url)}`,
@@ -115,7 +117,7 @@ export function createMainWindow(configuration: Configuration, deps: MainWindowD
   window.page.on(
     'did-finish-load',
     guarded('onMainWindowPlainPageLoaded', logger, () => {
-      if (window.isDestroyed() || !window.page.getURL().startsWith('http:')) return;
+      if (window.isDestroyed() || !plainPageShown) return;
       loadStartupUrl();
     }),
   );

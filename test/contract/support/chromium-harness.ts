@@ -9,7 +9,7 @@ import { build } from 'esbuild';
 import { createChromiumHost, type ChromiumHost, type ChromiumHostOptions } from '../../../src/host/chromium';
 import type { HostPage } from '../../../src/host/port';
 import { RecordingLog } from '../../support/recording-log';
-import { makeCertificate } from '../../e2e/support/certificate';
+import { makeCertificate } from '../../../src/tools/certificate';
 import { TestSite } from '../fixtures/site';
 import { type ContractHarness, pollUntil } from './harness';
 

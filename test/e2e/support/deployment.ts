@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Deployment } from '../../../src/shared/constants/deployment';
-import type { TestCertificate } from './certificate';
+import type { TestCertificate } from '../../../src/tools/certificate';
 import { PLAIN_HOST, SERVICE_HOSTS } from './services';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');

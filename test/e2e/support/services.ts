@@ -11,7 +11,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { TestCertificate } from './certificate';
+import type { TestCertificate } from '../../../src/tools/certificate';
 import { INGEST_HOST, RUNTIME_PATH, type RuntimeCall } from './monitoring-runtime';
 import { floatingPage, hostilePage, webApplicationPage } from './web-app';
 

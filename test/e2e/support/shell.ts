@@ -17,7 +17,7 @@ import { startShell, type ShellState } from '../../../src/shell/lifecycle/index'
 import { createServices } from '../../../src/shell/services';
 import { addRetryBehavior } from '../../../src/shell/window/decorators/add-retry-behavior';
 import { createMainWindow, mainWindowDependencies } from '../../../src/shell/window/main-window';
-import { makeCertificate } from './certificate';
+import { makeCertificate } from '../../../src/tools/certificate';
 import { buildShell, serviceSwitches, TEST_DEPLOYMENT } from './deployment';
 import { SERVICE_HOSTS, startServices, type ServiceOptions, type StandInServices } from './services';
 

@@ -16,7 +16,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { makeCertificate } from '../../e2e/support/certificate';
+import { makeCertificate } from '../../../src/tools/certificate';
 import { buildShell, root, serviceSwitches, TEST_DEPLOYMENT } from '../../e2e/support/deployment';
 import { SERVICE_HOSTS, startServices, type StandInServices } from '../../e2e/support/services';
 import { startPrivateBuses, type PrivateBuses } from '../../support/private-buses';

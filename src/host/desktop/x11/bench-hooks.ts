@@ -16,8 +16,15 @@ export async function timePointerQueries(desktop: X11Desktop, count: number): Pr
   return times;
 }
 
-/** Milliseconds from asking for always-on-top on or off until the window reports it; NaN where it never did. */
-export async function timeStateRoundTrips(window: X11Window, count: number): Promise<number[]> {
+/**
+ * Milliseconds from asking for always-on-top on or off until the window reports it; NaN where it never
+ * did. `ask` is who asks: by default the layer itself, or a shell window over the same X window.
+ */
+export async function timeStateRoundTrips(
+  window: X11Window,
+  count: number,
+  ask: (above: boolean) => unknown = (above) => window.setAlwaysOnTop(above, 'floating'),
+): Promise<number[]> {
   const times: number[] = [];
   for (let index = 0; index < count; index++) {
     const above = index % 2 === 0;
@@ -31,7 +38,7 @@ export async function timeStateRoundTrips(window: X11Window, count: number): Pro
         resolve(value);
       };
     });
-    await window.setAlwaysOnTop(above, 'floating');
+    await ask(above);
     times.push((await reported) ? performance.now() - started : Number.NaN);
   }
   return times;

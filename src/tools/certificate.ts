@@ -1,5 +1,6 @@
-// A throw-away certificate for the stand-in services, made with openssl for this run only. The browser
-// is told to trust exactly this key (by its SPKI digest), not to ignore certificate errors at large.
+// A throw-away certificate for stand-in services on loopback (the tests' and the bench's), made with
+// openssl for this run only. The browser is told to trust exactly this key (by its SPKI digest), not to
+// ignore certificate errors at large.
 import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -33,7 +34,7 @@ export function makeCertificate(folder: string, hostNames: readonly string[]): T
     '-days',
     '1',
     '-subj',
-    '/CN=Orvex end-to-end services',
+    '/CN=Orvex loopback stand-in',
     '-addext',
     `subjectAltName=${hostNames.map((name) => `DNS:${name}`).join(',')}`,
     '-keyout',
