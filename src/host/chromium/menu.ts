@@ -4,6 +4,7 @@
 // entries the shell leaves out (inspect, search, image and video addresses) can appear in it.
 import type { ContextMenuEntry, Disposer, HostMenus, HostWindow, MenuItemTemplate } from '../port';
 import { Emitter, type EmitterSink } from '../common/emitter';
+import { runWindowRole } from '../common/menu-roles';
 import { failureMessage } from '../../shared/unknown-values';
 import type { EditCommand, MenuChoice } from './bridge/page-side/desktop-input-protocol';
 import { acceleratorTable, type AcceleratorTable } from './engine/accelerators';
@@ -95,21 +96,7 @@ export class ChromiumMenus implements HostMenus {
   }
 
   private _runRole(item: MenuItemTemplate, window: HostWindow | undefined): void {
-    switch (item.role) {
-      case 'quit':
-        this._host.quit();
-        return;
-      case 'close':
-        window?.close();
-        return;
-      case 'minimize':
-        window?.minimize();
-        return;
-      case 'toggleDevTools':
-        window?.openDevTools();
-        return;
-      default:
-        this._host.logOnce(`role ${item.role}`, `[chromium] The menu role ${item.role} does nothing on this host`);
-    }
+    if (runWindowRole(item.role, window, () => this._host.quit())) return;
+    this._host.logOnce(`role ${item.role}`, `[chromium] The menu role ${item.role} does nothing on this host`);
   }
 }

@@ -1,6 +1,7 @@
 // The application menu and the page context menu as the test sees them: the last template set, its
 // entries clicked by label path or by shortcut, and every context-menu installation.
 import type { ContextMenuEntry, Disposer, HostMenus, HostWindow, MenuItemTemplate } from '../port';
+import { runWindowRole } from '../common/menu-roles';
 import type { HostContext } from './context';
 
 export interface ContextMenuInstall {
@@ -68,22 +69,7 @@ export function activateEntry(item: MenuItemTemplate, context: HostContext, acti
     context.call(() => click(item, focused));
     return;
   }
-  switch (item.role) {
-    case 'quit':
-      actions.quit();
-      break;
-    case 'close':
-      focused?.close();
-      break;
-    case 'minimize':
-      focused?.minimize();
-      break;
-    case 'toggleDevTools':
-      focused?.openDevTools();
-      break;
-    default:
-      break;
-  }
+  runWindowRole(item.role, focused, actions.quit);
 }
 
 export function findByPath(items: MenuItemTemplate[] | undefined, path: string[]): MenuItemTemplate {
