@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 // Tests that run a desktop of their own (Xvfb, a window manager, private buses, headful browsers). They
-// run after the rest, a few at a time: side by side with everything else, a loaded machine starts
+// run after the rest, one at a time: side by side with everything else, a loaded machine starts
 // window managers and browsers slowly enough to turn their bounded waits into false failures.
 const DESKTOP_TESTS = [
   'test/headful/**/*.test.ts',
@@ -19,6 +19,6 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 60000,
     pool: 'forks',
-    ...(desktop ? { maxWorkers: 2 } : {}),
+    ...(desktop ? { maxWorkers: 1 } : {}),
   },
 });

@@ -94,7 +94,7 @@ beforeAll(async () => {
   await window.page.loadURL(harness.serve('/keys', { html: PAGE }));
   await desktop.waitFor(() => {
     try {
-      xid = desktop.run('xdotool', ['search', '--name', MARK]).trim().split('\n')[0];
+      xid = desktop.run('xdotool', ['search', '--onlyvisible', '--name', MARK]).trim().split('\n')[0];
       return xid !== '';
     } catch {
       return false;

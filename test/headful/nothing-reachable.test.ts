@@ -35,7 +35,13 @@ describe('headful: nothing reachable', { timeout: 120_000 }, () => {
     expect(launcher.frame).toEqual({ left: 0, right: 0, top: 0, bottom: 0 });
     expect(launcher.client).toMatchObject({ width: 240, height: 320 });
     expect(inside(launcher.outer, workArea(run))).toBe(true);
-    expect(managedWindows(run).filter((window) => window.viewable)).toHaveLength(1);
+    // The browser maps each new window itself for a moment before the shell withdraws it (the main
+    // window, made once the launcher has loaded): the launcher is then alone on the desktop.
+    await bed.waitFor(
+      () => managedWindows(run).filter((window) => window.viewable).length === 1,
+      'the launcher alone on the desktop',
+      5000,
+    );
   });
 
   it('after the retries, shows the launch-error page in the main window and closes the launcher', async () => {
