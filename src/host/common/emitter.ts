@@ -109,10 +109,6 @@ export class EventMap<M extends ListenerMap<M>> {
     this._emitters.get(name)?.fire(...(args as unknown[]));
   }
 
-  size(name: keyof M): number {
-    return this._emitters.get(name)?.size ?? 0;
-  }
-
   clear(name?: keyof M): void {
     if (name === undefined) for (const emitter of this._emitters.values()) emitter.clear();
     else this._emitters.get(name)?.clear();
