@@ -25,7 +25,7 @@ const isScript = (p) => p.endsWith('.ts') && !p.endsWith('.test.ts') && !p.endsW
 rmSync(dist, { recursive: true, force: true });
 mkdirSync(dist, { recursive: true });
 
-const nodeEntries = ['shell/main.ts', 'tools/smoke.ts', 'tools/bench.ts', 'shell/helpers/system-info/si.worker.ts']
+const nodeEntries = ['shell/entry.ts', 'tools/smoke.ts', 'tools/bench.ts', 'shell/helpers/system-info/si.worker.ts']
   .map((p) => join(src, p))
   .filter(existsSync);
 
@@ -55,12 +55,17 @@ await Promise.all([
         in: p,
         out: relative(src, p)
           .replace(/\.ts$/, '')
+          .replace(/^shell\/entry$/, 'main')
           .replace(/^(shell|tools)\//, '')
           .replace(/^helpers\/system-info\//, ''),
       })),
       outdir: dist,
       platform: 'node',
       format: 'esm',
+      // The entry reads only what starts the browser; the shell's modules come in a chunk of their own,
+      // read while the browser starts.
+      splitting: true,
+      chunkNames: 'chunks/[name]-[hash]',
       // The small pure-script packages go into the bundle: resolving and loading each of their files
       // at start delays the browser's launch. Those with native parts or files of their own stay out.
       external: ['dbus-next', 'x11', 'systeminformation'],

@@ -107,7 +107,7 @@ export const layers = [
   {
     name: 'shell',
     files: ['src/shell/**/*.ts'],
-    ignores: ['src/shell/main.ts', 'src/shell/start.ts', 'src/shell/lifecycle/host-settings.ts'],
+    ignores: ['src/shell/entry.ts', 'src/shell/main.ts', 'src/shell/lifecycle/host-settings.ts'],
     options: {
       allow: [...PAGE_SAFE, 'src/shell', ...PORT, 'src/host/common/emitter'],
       packages: '*',
@@ -118,7 +118,7 @@ export const layers = [
     // The entry starts the browser and builds the real host; the host's settings are read from the
     // environment beside it.
     name: 'shell entry',
-    files: ['src/shell/main.ts', 'src/shell/start.ts', 'src/shell/lifecycle/host-settings.ts'],
+    files: ['src/shell/entry.ts', 'src/shell/main.ts', 'src/shell/lifecycle/host-settings.ts'],
     options: {
       allow: [...PAGE_SAFE, 'src/shell', ...PORT, 'src/host/common', 'src/host/chromium'],
       packages: '*',

@@ -1,18 +1,20 @@
-// The shell's entry: the host, the deployment settings, the services built on both, then the
-// lifecycle on those services. The browser is started first of all, so that the host's own set-up
-// runs while it starts (the host takes it over, or starts another if the switches no longer match).
+// The shell's start: the host, the deployment settings, the services built on both, then the
+// lifecycle on those services. The browser the entry started is handed to the host, which takes it
+// over, or starts another if the switches no longer match.
 import { loadDeploymentFile } from './configuration/deployment-file';
 import { deploymentArgument, setDeployment } from '../shared/constants/deployment';
 import { createChromiumHost } from '../host/chromium';
-import { startEarlyBrowser } from '../host/chromium/engine/early-launch';
-import { failureMessage } from '../shared/unknown-values';
-import { hostSettingsFrom, type Environment } from './lifecycle/host-settings';
+import type { EarlyBrowser } from '../host/chromium/engine/early-launch';
+import type { Environment, HostSettings } from './lifecycle/host-settings';
 import { startShell } from './lifecycle/index';
 import { createServices } from './services';
 
-async function start(env: Environment): Promise<void> {
-  const { options, problems } = hostSettingsFrom(env);
-  const earlyBrowser = startEarlyBrowser(options);
+/** Starts the shell in this environment, whose host settings the entry has read already. */
+export async function start(
+  env: Environment,
+  { options, problems }: HostSettings,
+  earlyBrowser: EarlyBrowser | undefined,
+): Promise<void> {
   const host = await createChromiumHost({ ...options, earlyBrowser });
 
   const deployment = loadDeploymentFile(undefined, { env, userDataDirectory: () => host.app.userDataDirectory });
@@ -27,9 +29,3 @@ async function start(env: Environment): Promise<void> {
   // where anyone looks.
   for (const problem of deployment.problems) console.error(`Orvex Desktop: ${problem}`);
 }
-
-start(process.env).catch((error: unknown) => {
-  // Nothing else exists yet to say it: no host, or no logger.
-  console.error('Orvex Desktop could not start:', failureMessage(error));
-  process.exitCode = 1;
-});

@@ -10,7 +10,15 @@ import { writeEchoFixture } from '../host/chromium/tools/echo-bridge';
 import { floodRows } from './floods';
 import { x11Rows } from './bench-x11';
 import { quantile, summarize, pairedRow, printTable, spread, type Row } from './bench/stats';
-import { aloneStartToPaint, shellStartToPaint, startShell, switchDifference } from './bench/starts';
+import {
+  aloneStartToPaint,
+  MACHINE_ONLY_VARIABLES,
+  nodeStart,
+  shellStartToPaint,
+  startShell,
+  switchDifference,
+  userEnvironment,
+} from './bench/starts';
 import { treeCpuShare, treePssMb } from './bench/processes';
 import { sleep } from './bench/devtools';
 import { startWebAppStandIn } from './bench/web-app-stand-in';
@@ -63,6 +71,17 @@ async function starts(appDirectory: string, folder: string, rows: Row[], notes: 
   rows.push(
     pairedRow('shell start → launcher paint, second start', summarize(shell.second), summarize(alone.second), 'ms'),
   );
+  const present = MACHINE_ONLY_VARIABLES.filter((name) => process.env[name] !== undefined);
+  if (present.length) {
+    const withThem: number[] = [];
+    const without: number[] = [];
+    for (let round = 0; round < START_ROUNDS; round++) {
+      withThem.push(await nodeStart(process.env));
+      without.push(await nodeStart(userEnvironment()));
+    }
+    rows.push(pairedRow(`node's own start, with ${present.join(', ')}`, summarize(withThem), summarize(without), 'ms'));
+    notes.push(`the shell starts without ${present.join(', ')}, set on this machine but not on a user's desktop`);
+  }
 }
 
 async function inProcess(appDirectory: string, folder: string, rows: Row[], notes: string[]): Promise<void> {
@@ -191,9 +210,12 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   const notes: string[] = [`display: ${hasDisplay() ? process.env.DISPLAY : 'none (headless)'}`];
   try {
-    await starts(appDirectory, folder, rows, notes);
-    await inProcess(appDirectory, folder, rows, notes);
-    await idle(appDirectory, folder, rows, notes);
+    // BENCH_ONLY=starts,idle runs those parts alone, while working on one of them.
+    const only = process.env.BENCH_ONLY?.split(',');
+    const parts = { starts, inProcess, idle };
+    for (const [name, part] of Object.entries(parts)) {
+      if (!only || only.includes(name)) await part(appDirectory, folder, rows, notes);
+    }
     printTable(rows);
     for (const note of notes) console.log(`- ${note}`);
   } finally {

@@ -195,8 +195,9 @@ export class ChromiumPage implements HostPage {
       host.hooks.enable(session),
     );
     try {
-      await Promise.all(steps);
-      await session.send('Runtime.runIfWaitingForDebugger');
+      // The session keeps the order of its commands, so the target is let run with them rather than
+      // after their answers: its renderer starts while they are on their way, not before.
+      await Promise.all([...steps, session.send('Runtime.runIfWaitingForDebugger')]);
     } catch (error) {
       host.log('error', '[chromium] A page could not be set up', failureMessage(error));
       this._markReady(false);

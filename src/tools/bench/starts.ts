@@ -17,6 +17,27 @@ export const PORT_ARGUMENT = '--remote-debugging-port=0';
 
 const now = () => performance.timeOrigin + performance.now();
 
+/**
+ * A machine-wide extra certificate bundle (set on build and CI machines) makes Node read and parse it
+ * before anything of the shell runs, on every start; a user's desktop has none.
+ */
+export const MACHINE_ONLY_VARIABLES = ['NODE_EXTRA_CA_CERTS'];
+
+export function userEnvironment(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of MACHINE_ONLY_VARIABLES) delete env[name];
+  return env;
+}
+
+/** Node's own start to its first line of script, in an environment. */
+export async function nodeStart(env: NodeJS.ProcessEnv): Promise<number> {
+  const child = spawn(process.execPath, ['-e', 'process.stdout.write(String(performance.now()))'], { env });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  await new Promise((resolve) => child.once('exit', resolve));
+  return Number(out);
+}
+
 export interface Started {
   ms: number;
   /** The browser's own arguments, for the comparison of the two sides. */
@@ -36,7 +57,7 @@ export async function startShell(appDirectory: string, userData: string, extraAr
   const started = now();
   const child = spawn(process.execPath, [join(appDirectory, 'main.js')], {
     env: {
-      ...process.env,
+      ...userEnvironment(),
       ORVEX_USER_DATA: userData,
       ORVEX_CHROMIUM_ARGS: JSON.stringify([PORT_ARGUMENT, ...extraArguments]),
     },
