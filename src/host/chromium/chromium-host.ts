@@ -28,7 +28,8 @@ import { ChromiumScreen, SCREEN_PROBE } from './displays';
 import { AppMetrics } from './engine/app-metrics';
 import { listenerSink } from './engine/host-log';
 import { baseLaunchSettings, type EarlyBrowser, takeOver } from './engine/early-launch';
-import { type LaunchedBrowser, launchBrowser, openAppWindow } from './engine/launcher';
+import { type LaunchedBrowser, launchBrowser } from './engine/launcher';
+import { AppWindowRequests } from './engine/app-window-requests';
 import { captureScreenshot, consoleText, emulateOffline, type PageConsoleEntry } from './engine/page-tools';
 import { RequestHooks } from './engine/request-hooks';
 import { EngineSwitches } from './engine/switches';
@@ -241,6 +242,14 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
       return pid === undefined ? undefined : desktop.findWindow({ pid, titleMarker: marker, timeoutMs });
     },
   };
+  const appWindowRequests = headless
+    ? undefined
+    : new AppWindowRequests({
+        executable,
+        profileDirectory,
+        runningAsRoot: process.getuid?.() === 0,
+        warn: (message) => write('warn', message),
+      });
   const windows = new WindowManager({
     headless,
     pageHost,
@@ -256,9 +265,7 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
       shuttingDown
         ? Promise.resolve()
         : Promise.race([browserEnd, new Promise<void>((resolve) => setTimeout(resolve, BROWSER_END_WAIT_MS).unref())]),
-    openAppWindow: headless
-      ? undefined
-      : (url) => openAppWindow(executable, profileDirectory, url, (message) => write('warn', message)),
+    openAppWindow: appWindowRequests && ((url) => appWindowRequests.open(url)),
     desktop: desktopWindows,
     pageConsole:
       pageConsole && ((page, event) => pageConsole({ page, level: event.type, text: consoleText(event.args) })),
@@ -312,6 +319,7 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
           app.emitEngineGone(details);
         }
         if (!launched.connection.isClosed) launched.connection.close();
+        appWindowRequests?.end();
       });
       const version = await launched.connection.browser.send('Browser.getVersion');
       await windows.start(launched.connection);

@@ -106,33 +106,3 @@ export async function launchBrowser(settings: LaunchSettings, hooks: LaunchHooks
   });
   return { process: child, connection, exited, kill };
 }
-
-/**
- * Asks the running browser (through its own single-instance channel, as a second start of the same
- * profile) for an application window at this address; the helper process ends at once.
- */
-export function openAppWindow(
-  executable: string,
-  profileDirectory: string,
-  url: string,
-  warn: (message: string) => void,
-): boolean {
-  try {
-    const child = spawn(
-      executable,
-      [
-        `--user-data-dir=${profileDirectory}`,
-        '--no-first-run',
-        '--no-default-browser-check',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-        `--app=${url}`,
-      ],
-      { stdio: 'ignore' },
-    );
-    child.once('error', (error) => warn(`[chromium] An application window could not be asked for: ${error.message}`));
-    return true;
-  } catch (error) {
-    warn(`[chromium] An application window could not be asked for: ${(error as Error).message}`);
-    return false;
-  }
-}
