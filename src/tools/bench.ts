@@ -44,33 +44,38 @@ const STAND_IN_URL = 'https://acme.us1.orvex.example/orvex';
 const PAGE = '<!doctype html><meta charset="utf-8"><title>bench</title><p style="font:20px sans-serif">Orvex bench</p>';
 
 async function starts(appDirectory: string, folder: string, rows: Row[], notes: string[]): Promise<void> {
-  const shell = { first: [] as number[], second: [] as number[] };
-  const alone = { first: [] as number[], second: [] as number[] };
-  for (let round = 0; round < START_ROUNDS; round++) {
-    const shellData = join(folder, `shell-${round}`);
-    const aloneProfile = join(folder, `alone-${round}`);
-    // Which side goes first alternates, so neither always finds the disk cache warmer.
-    const pair = async (which: 'first' | 'second') => {
-      const runShell = async () => shellStartToPaint(appDirectory, shellData);
-      const runAlone = async () => aloneStartToPaint(appDirectory, aloneProfile);
-      const [s, a] = round % 2 === 0 ? [await runShell(), await runAlone()] : [undefined, await runAlone()];
-      const shellRun = s ?? (await runShell());
-      shell[which].push(shellRun.ms);
-      alone[which].push(a.ms);
-      if (round === 0 && which === 'first') {
-        const difference = switchDifference(shellRun.browserArguments, a.browserArguments);
-        notes.push(`browser switches, shell vs alone: ${difference.length ? difference.join(' ') : 'the same'}`);
-      }
-    };
-    await pair('first');
-    await pair('second');
+  // On a display the shell starts headful as a user's does, and headless as well, beside the browser
+  // alone in the same mode.
+  for (const headless of hasDisplay() ? [false, true] : [true]) {
+    const mode = headless ? 'headless' : 'headful';
+    const shell = { first: [] as number[], second: [] as number[] };
+    const alone = { first: [] as number[], second: [] as number[] };
+    for (let round = 0; round < START_ROUNDS; round++) {
+      const shellData = join(folder, `shell-${mode}-${round}`);
+      const aloneProfile = join(folder, `alone-${mode}-${round}`);
+      // Which side goes first alternates, so neither always finds the disk cache warmer.
+      const pair = async (which: 'first' | 'second') => {
+        const runShell = async () => shellStartToPaint(appDirectory, shellData, headless);
+        const runAlone = async () => aloneStartToPaint(appDirectory, aloneProfile, headless);
+        const [s, a] = round % 2 === 0 ? [await runShell(), await runAlone()] : [undefined, await runAlone()];
+        const shellRun = s ?? (await runShell());
+        shell[which].push(shellRun.ms);
+        alone[which].push(a.ms);
+        if (round === 0 && which === 'first') {
+          const difference = switchDifference(shellRun.browserArguments, a.browserArguments);
+          notes.push(
+            `browser switches ${mode}, shell vs alone: ${difference.length ? difference.join(' ') : 'the same'}`,
+          );
+        }
+      };
+      await pair('first');
+      await pair('second');
+    }
+    for (const which of ['first', 'second'] as const) {
+      const name = `shell start → launcher paint, ${which} start, ${mode}`;
+      rows.push(pairedRow(name, summarize(shell[which]), summarize(alone[which]), 'ms'));
+    }
   }
-  rows.push(
-    pairedRow('shell start → launcher paint, first start', summarize(shell.first), summarize(alone.first), 'ms'),
-  );
-  rows.push(
-    pairedRow('shell start → launcher paint, second start', summarize(shell.second), summarize(alone.second), 'ms'),
-  );
   const present = MACHINE_ONLY_VARIABLES.filter((name) => process.env[name] !== undefined);
   if (present.length) {
     const withThem: number[] = [];

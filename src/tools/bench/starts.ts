@@ -51,7 +51,12 @@ export interface RunningShell {
 }
 
 /** Starts the shell and waits for its launcher to paint; the caller stops it. */
-export async function startShell(appDirectory: string, userData: string, extraArguments: readonly string[] = []) {
+export async function startShell(
+  appDirectory: string,
+  userData: string,
+  extraArguments: readonly string[] = [],
+  headless = !hasDisplay(),
+) {
   const profile = join(userData, 'browser-profile');
   rmSync(join(profile, 'DevToolsActivePort'), { force: true });
   const started = now();
@@ -59,6 +64,7 @@ export async function startShell(appDirectory: string, userData: string, extraAr
     env: {
       ...userEnvironment(),
       ORVEX_USER_DATA: userData,
+      ORVEX_HEADLESS: String(headless),
       ORVEX_CHROMIUM_ARGS: JSON.stringify([PORT_ARGUMENT, ...extraArguments]),
     },
     stdio: 'ignore',
@@ -88,18 +94,22 @@ export async function startShell(appDirectory: string, userData: string, extraAr
   }
 }
 
-export async function shellStartToPaint(appDirectory: string, userData: string): Promise<Started> {
-  const { ms, browserArguments, running } = await startShell(appDirectory, userData);
+export async function shellStartToPaint(appDirectory: string, userData: string, headless: boolean): Promise<Started> {
+  const { ms, browserArguments, running } = await startShell(appDirectory, userData, [], headless);
   await running.stop();
   return { ms, browserArguments };
 }
 
-export async function aloneStartToPaint(appDirectory: string, profileDirectory: string): Promise<Started> {
+export async function aloneStartToPaint(
+  appDirectory: string,
+  profileDirectory: string,
+  headless: boolean,
+): Promise<Started> {
   const started = now();
   const browser = await launchBrowser({
     executable: findBrowser(),
     profileDirectory,
-    headless: !hasDisplay(),
+    headless,
     switches: [],
     extraArguments: [PORT_ARGUMENT],
     runningAsRoot: process.getuid?.() === 0,
