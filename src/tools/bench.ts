@@ -3,8 +3,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { createChromiumHost } from '../host/chromium';
-import { launchBrowser } from '../host/chromium/engine/launcher';
+import { createChromiumHost, type ChromiumHost } from '../host/chromium';
+import { launchBrowser, type LaunchedBrowser } from '../host/chromium/engine/launcher';
 import { findBrowser, hasDisplay } from '../host/chromium/engine/locations';
 import { writeEchoFixture } from '../host/chromium/tools/echo-bridge';
 import { floodRows } from './floods';
@@ -19,7 +19,7 @@ import {
   switchDifference,
   userEnvironment,
 } from './bench/starts';
-import { treeCpuShare, treePssMb } from './bench/processes';
+import { commandLine, processTree, treeCpuShare, treePssMb } from './bench/processes';
 import { sleep } from './bench/devtools';
 import { startWebAppStandIn } from './bench/web-app-stand-in';
 import {
@@ -27,6 +27,7 @@ import {
   fileUrl,
   freshWorkerTick,
   hostedWindow,
+  idleWindows,
   QUIET,
   roundTrips,
   startBackground,
@@ -35,6 +36,7 @@ import {
 
 const START_ROUNDS = Number(process.env.BENCH_START_ROUNDS) || 10;
 const WINDOW_ROUNDS = 20;
+const IDLE_WINDOWS = 20;
 const ROUND_TRIPS = 500;
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS) || 30000;
 const SETTLE_MS = 5000;
@@ -116,6 +118,17 @@ async function inProcess(appDirectory: string, folder: string, rows: Row[], note
     }
     rows.push(pairedRow('window creation → loaded page', summarize(hosted), summarize(direct), 'ms', 1));
 
+    const [hostShare, bareShare] = [
+      await idleWindowsShare(host, hostBrowserPid(folder), pageUrl),
+      await idleWindowsShare(bare, bare.process.pid ?? 0, pageUrl),
+    ];
+    rows.push([
+      `${IDLE_WINDOWS} idle windows over ${IDLE_MS / 1000} s, browser CPU`,
+      `${(hostShare * 100).toFixed(2)} % of a core`,
+      `${(bareShare * 100).toFixed(2)} % (bare client's windows)`,
+      (hostShare / bareShare).toFixed(2),
+    ]);
+
     const quiet = await roundTrips(host, pageUrl, ROUND_TRIPS);
     const background = await startBackground(host);
     await sleep(1000);
@@ -162,6 +175,21 @@ async function inProcess(appDirectory: string, folder: string, rows: Row[], note
     bare.kill();
     rmSync(fixture.folder, { recursive: true, force: true });
   }
+}
+
+/** The host's browser: the process below this one started on the host's own profile. */
+function hostBrowserPid(folder: string): number {
+  const profile = join(folder, 'host');
+  return processTree(process.pid).find((pid) => commandLine(pid).some((arg) => arg.includes(profile))) ?? 0;
+}
+
+/** The browser's CPU share while the windows stand idle, from a moment after the last one loaded. */
+async function idleWindowsShare(opener: ChromiumHost | LaunchedBrowser, pid: number, pageUrl: string) {
+  const close = await idleWindows(opener, pageUrl, IDLE_WINDOWS);
+  await sleep(SETTLE_MS);
+  const share = await treeCpuShare(pid, IDLE_MS);
+  await close();
+  return share;
 }
 
 async function idle(appDirectory: string, folder: string, rows: Row[], notes: string[]): Promise<void> {

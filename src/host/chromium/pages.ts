@@ -134,7 +134,7 @@ export class ChromiumPage implements HostPage {
     const host = this._host;
     this._tracker = new NavigationTracker(session, targetId, {
       navigated: (url, status) => {
-        void this._processes?.refresh();
+        this._processes?.changed();
         host.navigated(this, url);
         this._events.fire('did-navigate', url, status);
       },
@@ -175,7 +175,7 @@ export class ChromiumPage implements HostPage {
     this._disposers.push(() => input.dispose());
     session.on('Inspector.targetReloadedAfterCrash', () => {
       this._crashed = false;
-      void this._processes?.refresh();
+      this._processes?.changed();
     });
     this._disposers.push(host.hooks.attach(session, (paused) => this._checkDocumentResponse(paused)));
     const steps: Array<Promise<unknown>> = input.steps();

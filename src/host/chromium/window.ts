@@ -128,8 +128,11 @@ export class ChromiumWindow implements HostWindow {
     const found = await this._host.browser.trySend('Browser.getWindowForTarget', { targetId });
     if (!found) return;
     this._windowId = found.windowId;
-    if (!this._host.headless && !this._host.desktop)
-      await this._applyBounds(this._visible ? this._bounds : { ...this._bounds, x: OFF_SCREEN, y: OFF_SCREEN });
+    // Headless, a window may have opened at a size the screen allows, not at its own.
+    if (!this._host.desktop)
+      await this._applyBounds(
+        this._visible || this._host.headless ? this._bounds : { ...this._bounds, x: OFF_SCREEN, y: OFF_SCREEN },
+      );
     if (this._visible && !this._destroyed) this._focus();
   }
 

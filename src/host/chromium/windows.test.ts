@@ -11,12 +11,14 @@ const sink = { listenerFailed: () => undefined, leakSuspected: () => undefined }
 
 /**
  * A browser that answers every command; a new target of its own attaches before the answer to
- * createTarget goes out, as the real one's often does.
+ * createTarget goes out, as the real one's often does, and so does a page's pop-up before the
+ * answer to the evaluation that opened it (unless pop-ups are refused).
  */
 class ScriptedBrowser implements Transport {
   readonly sent: Array<{ method: string; params: Record<string, unknown>; sessionId?: string }> = [];
   private _deliver: (text: string) => void = () => undefined;
   private _next = 1;
+  refusePopups = false;
 
   send(text: string): void {
     const message = JSON.parse(text) as {
@@ -33,21 +35,30 @@ class ScriptedBrowser implements Transport {
       result = { targetId };
     } else if (message.method === 'Browser.getWindowForTarget') {
       result = { windowId: 1, bounds: { left: 0, top: 0, width: 800, height: 600, windowState: 'normal' } };
+    } else if (message.method === 'Runtime.evaluate' && String(message.params.expression).includes('window.open')) {
+      if (this.refusePopups) result = { result: {}, exceptionDetails: { text: 'refused' } };
+      else this.attach(`popup-${this._next++}`, message.sessionId?.replace('session-', ''));
     }
     queueMicrotask(() => this._deliver(JSON.stringify({ id: message.id, result, sessionId: message.sessionId })));
   }
 
-  attach(targetId: string): void {
+  attach(targetId: string, openerId?: string): void {
+    const targetInfo = { targetId, type: 'page', title: '', url: '', attached: true, canAccessOpener: false, openerId };
+    if (openerId) this._deliver(JSON.stringify({ method: 'Target.targetCreated', params: { targetInfo } }));
     this._deliver(
       JSON.stringify({
         method: 'Target.attachedToTarget',
         params: {
           sessionId: `session-${targetId}`,
-          targetInfo: { targetId, type: 'page', title: '', url: 'about:blank', attached: true, canAccessOpener: false },
+          targetInfo: openerId ? targetInfo : { ...targetInfo, url: 'about:blank' },
           waitingForDebugger: true,
         },
       }),
     );
+  }
+
+  resumed(): Array<string | undefined> {
+    return this.sent.filter((m) => m.method === 'Runtime.runIfWaitingForDebugger').map((m) => m.sessionId);
   }
 
   closed(): string[] {
@@ -126,8 +137,35 @@ describe('a window the engine opens by itself', () => {
     expect(browser.closed()).toEqual(['engine-2']);
     expect(manager.all()).toEqual([window]);
     expect(window.isDestroyed()).toBe(false);
-    expect(
-      browser.sent.some((m) => m.method === 'Runtime.runIfWaitingForDebugger' && m.sessionId === 'session-created-1'),
-    ).toBe(true);
+    expect(browser.resumed()).toContain('session-popup-2');
+  });
+});
+
+describe('headless windows', () => {
+  const windowTargets = (browser: ScriptedBrowser) =>
+    browser.sent.filter((m) => m.method === 'Target.createTarget').map((m) => m.params.newWindow);
+
+  it("open as pop-ups of one holder page, each set up on its own pop-up, at the window's bounds", async () => {
+    const { browser, manager } = await started();
+    manager.create({ show: false, x: 10, y: 20, width: 300, height: 200 });
+    manager.create({ show: true });
+    await expect.poll(() => browser.resumed()).toEqual(['session-created-1', 'session-popup-2', 'session-popup-3']);
+    expect(windowTargets(browser)).toEqual([true]);
+    expect(browser.closed()).toEqual([]);
+    expect(browser.sent.find((m) => m.method === 'Browser.setWindowBounds')?.params.bounds).toEqual({
+      left: 10,
+      top: 20,
+      width: 300,
+      height: 200,
+    });
+  });
+
+  it('open as plain windows when the holder cannot open a pop-up', async () => {
+    const { browser, manager } = await started();
+    browser.refusePopups = true;
+    const window = manager.create({ show: true });
+    await expect.poll(() => browser.resumed()).toEqual(['session-created-1', 'session-created-2']);
+    expect(windowTargets(browser)).toEqual([true, true]);
+    expect(window.isDestroyed()).toBe(false);
   });
 });

@@ -9,6 +9,7 @@ import { failureMessage } from '../../shared/unknown-values';
 import type { CdpConnection, CdpSession, EventParams } from './cdp/connection';
 import { ChromiumPage, type PageHost } from './pages';
 import { ChromiumWindow, OFF_SCREEN, type WindowHost } from './window';
+import { PopupWindows } from './popup-windows';
 import { attachFoundWindow, type DesktopWindows, MARKER_PREFIX, markerOf, markerPage } from './window-marker';
 
 /** Chromium's feature list for a window.open without features (and for links with a target). */
@@ -66,6 +67,7 @@ export class WindowManager implements WindowFactory {
   private _focused: ChromiumWindow | undefined;
   private readonly _windowHost: WindowHost;
   private _connection: CdpConnection | undefined;
+  private _popups: PopupWindows | undefined;
   private readonly _started: Promise<CdpConnection>;
   private _markStarted!: (connection: CdpConnection) => void;
 
@@ -96,6 +98,7 @@ export class WindowManager implements WindowFactory {
   async start(connection: CdpConnection): Promise<void> {
     this._connection = connection;
     const browser = connection.browser;
+    if (this._context.headless) this._popups = new PopupWindows(browser, (create) => this._createAndClaim(create));
     browser.on('Target.attachedToTarget', (event) => this._onAttached(event));
     browser.on('Target.targetCrashed', ({ targetId, status, errorCode }) =>
       this._byTarget.get(targetId)?.page.handleCrash(status, errorCode),
@@ -171,7 +174,7 @@ export class WindowManager implements WindowFactory {
     if (!this._connection) this._context.requestStart();
     const browser = (await this._started).browser;
     const app = await this._openAppWindow(window);
-    const session = app?.session ?? (await this._createAndClaim(window));
+    const session = app?.session ?? (await this._createAndClaim(() => this._createTarget(window)));
     const targetId = session.targetId ?? '';
     if (window.isDestroyed()) {
       void browser.trySend('Target.closeTarget', { targetId });
@@ -186,11 +189,11 @@ export class WindowManager implements WindowFactory {
    * Once no target of ours is on its way, a target nobody claims is one the engine opened itself;
    * the look comes after this one's claim, so that it is not taken for one.
    */
-  private async _createAndClaim(window: ChromiumWindow): Promise<CdpSession> {
+  private async _createAndClaim(create: () => Promise<string>): Promise<CdpSession> {
     this._creating += 1;
     let claimed: Promise<CdpSession>;
     try {
-      claimed = this._claim(await this._createTarget(window));
+      claimed = this._claim(await create());
     } finally {
       this._creating -= 1;
       this._closeUnclaimed();
@@ -213,6 +216,8 @@ export class WindowManager implements WindowFactory {
 
   private async _createTarget(window: ChromiumWindow): Promise<string> {
     const bounds = window.getBounds();
+    const popup = await this._popups?.open(bounds);
+    if (popup) return popup;
     const visible = window.options.show !== false;
     const { targetId } = await this._windowHost.browser.send('Target.createTarget', {
       url: 'about:blank',

@@ -45,6 +45,32 @@ export async function bareWindow(browser: LaunchedBrowser, pageUrl: string): Pro
   return ms;
 }
 
+/**
+ * Opens `count` shown windows at the page, each as it loads, through the host or through the bare
+ * client's windows; resolves with their closer.
+ */
+export async function idleWindows(
+  opener: ChromiumHost | LaunchedBrowser,
+  pageUrl: string,
+  count: number,
+): Promise<() => Promise<void>> {
+  const closers: Array<() => Promise<unknown>> = [];
+  for (let index = 0; index < count; index++) {
+    if ('windows' in opener) {
+      const window = opener.windows.create({ show: true, width: 640, height: 480 });
+      await window.page.loadURL(pageUrl);
+      closers.push(async () => window.destroy());
+    } else {
+      const { browser } = opener.connection;
+      const { targetId } = await browser.send('Target.createTarget', { url: pageUrl, newWindow: true });
+      closers.push(() => browser.trySend('Target.closeTarget', { targetId }));
+    }
+  }
+  return async () => {
+    await Promise.all(closers.map((close) => close()));
+  };
+}
+
 const SAMPLING: SamplingConfiguration = {
   getFeature: () => false,
   userId: 'bench',

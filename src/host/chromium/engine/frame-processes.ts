@@ -1,6 +1,7 @@
 // Which OS process runs each frame of a page. The protocol names no process ids, but a moment of
 // tracing on the page's session reports its frames with theirs; the answer is kept until the next
-// document, and refreshes never overlap.
+// document, and refreshes never overlap. A trace wakes every process of the browser, so none is
+// taken for a new document until someone has asked for the processes.
 import type { CdpSession } from '../cdp/connection';
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
@@ -30,11 +31,18 @@ export class FrameProcesses {
   private _map = new Map<string, number>();
   private _running: Promise<void> | undefined;
   private _again = false;
+  private _asked = false;
 
   constructor(private readonly _session: CdpSession) {}
 
   pidOf(frameId: string): number {
+    if (!this._asked) void this.refresh();
     return this._map.get(frameId) ?? 0;
+  }
+
+  /** A new document, or a process started again: learned afresh once the processes are asked for. */
+  changed(): void {
+    if (this._asked) void this.refresh();
   }
 
   forget(): void {
@@ -42,6 +50,7 @@ export class FrameProcesses {
   }
 
   refresh(): Promise<void> {
+    this._asked = true;
     if (this._running) {
       this._again = true;
       return this._running;
