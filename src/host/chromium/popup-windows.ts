@@ -8,6 +8,8 @@ import type { CdpSession } from './cdp/connection';
 
 /** How long an opened pop-up may take to be reported before a plain window is opened instead. */
 const POPUP_WAIT_MS = 5000;
+/** The holder is made once the first window has painted, or this long after it was asked for. */
+const HOLDER_DELAY_MS = 1000;
 
 /** Runs the creation of a target and resolves with its session, still paused, once it is attached. */
 export type ClaimTarget = (create: () => Promise<string>) => Promise<CdpSession>;
@@ -17,6 +19,7 @@ export class PopupWindows {
   private _holderId: string | undefined;
   private _queue: Promise<unknown> = Promise.resolve();
   private _reported: ((targetId: string | undefined) => void) | undefined;
+  private _holderWanted = false;
 
   constructor(
     private readonly _browser: CdpSession,
@@ -41,9 +44,22 @@ export class PopupWindows {
    * each report is known for whose it is.
    */
   open(bounds: Rectangle): Promise<string | undefined> {
+    // The first window (the launcher, at a start) is not kept waiting for the holder: it opens as a
+    // plain window, and the holder is made once it has painted.
+    if (!this._holderWanted) {
+      this._holderWanted = true;
+      setTimeout(() => this.prepare(), HOLDER_DELAY_MS).unref?.();
+      return Promise.resolve(undefined);
+    }
     const opened = this._queue.then(() => this._open(bounds));
     this._queue = opened.catch(() => undefined);
     return opened;
+  }
+
+  /** Makes the holder now, for the windows to come. */
+  prepare(): void {
+    this._holderWanted = true;
+    void this._ensureHolder();
   }
 
   private async _open(bounds: Rectangle): Promise<string | undefined> {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Disposer } from '../port';
 import { SenderGate } from '../common/sender-gate';
 import { CdpConnection, type Transport } from './cdp/connection';
@@ -137,7 +137,7 @@ describe('a window the engine opens by itself', () => {
     expect(browser.closed()).toEqual(['engine-2']);
     expect(manager.all()).toEqual([window]);
     expect(window.isDestroyed()).toBe(false);
-    expect(browser.resumed()).toContain('session-popup-2');
+    expect(browser.resumed()).toContain('session-created-1');
   });
 });
 
@@ -146,26 +146,41 @@ describe('headless windows', () => {
     browser.sent.filter((m) => m.method === 'Target.createTarget').map((m) => m.params.newWindow);
 
   it("open as pop-ups of one holder page, each set up on its own pop-up, at the window's bounds", async () => {
-    const { browser, manager } = await started();
-    manager.create({ show: false, x: 10, y: 20, width: 300, height: 200 });
-    manager.create({ show: true });
-    await expect.poll(() => browser.resumed()).toEqual(['session-created-1', 'session-popup-2', 'session-popup-3']);
-    expect(windowTargets(browser)).toEqual([true]);
-    expect(browser.closed()).toEqual([]);
-    expect(browser.sent.find((m) => m.method === 'Browser.setWindowBounds')?.params.bounds).toEqual({
-      left: 10,
-      top: 20,
-      width: 300,
-      height: 200,
-    });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const { browser, manager } = await started();
+      // The first is not kept waiting for the holder, which is made a moment later.
+      manager.create({ show: true });
+      await expect.poll(() => browser.resumed()).toEqual(['session-created-1']);
+      vi.advanceTimersByTime(1000);
+      manager.create({ show: false, x: 10, y: 20, width: 300, height: 200 });
+      manager.create({ show: true });
+      await expect
+        .poll(() => browser.resumed())
+        .toEqual(['session-created-1', 'session-created-2', 'session-popup-3', 'session-popup-4']);
+      expect(windowTargets(browser)).toEqual([true, true]);
+      expect(browser.closed()).toEqual([]);
+      const popupBounds = browser.sent
+        .filter((m) => m.method === 'Browser.setWindowBounds')
+        .map((m) => m.params.bounds);
+      expect(popupBounds).toContainEqual({
+        left: 10,
+        top: 20,
+        width: 300,
+        height: 200,
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('open as plain windows when the holder cannot open a pop-up', async () => {
     const { browser, manager } = await started();
     browser.refusePopups = true;
+    manager.create({ show: true });
     const window = manager.create({ show: true });
-    await expect.poll(() => browser.resumed()).toEqual(['session-created-1', 'session-created-2']);
-    expect(windowTargets(browser)).toEqual([true, true]);
+    await expect.poll(() => browser.resumed()).toEqual(['session-created-1', 'session-created-2', 'session-created-3']);
+    expect(windowTargets(browser)).toEqual([true, true, true]);
     expect(window.isDestroyed()).toBe(false);
   });
 });

@@ -156,7 +156,10 @@ export class WindowManager implements WindowFactory {
       bridge: options.bridge,
       bridgeArguments: [...this._defaultBridgeArguments, ...(options.bridgeArguments ?? [])],
       isHidden: () => !holder.window || !holder.window.isVisible() || holder.window.isMinimized(),
-      firstPaint: () => holder.window?.emitReadyToShow(),
+      firstPaint: () => {
+        this._popups?.prepare();
+        holder.window?.emitReadyToShow();
+      },
       dragRequested: (point) => holder.window?.startDrag(point),
     });
     const window = new ChromiumWindow(
