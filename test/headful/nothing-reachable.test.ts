@@ -72,7 +72,8 @@ describe('headful: nothing reachable', { timeout: 120_000 }, () => {
     expect(managed.map((window) => window.id)).toEqual([main.id]);
   });
 
-  it('never put any other window on the desktop, nor a placeholder title, from the start on', () => {
+  it('never put any other window on the desktop, nor a placeholder title, from the start on', async () => {
+    await record.settled();
     const seen = record.shown.map(({ id, how, titles }) => `0x${id.toString(16)} ${how}: ${JSON.stringify(titles)}`);
     // The launcher first, then the main window, each first seen as the window manager took it in.
     expect(

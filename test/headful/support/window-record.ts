@@ -16,6 +16,12 @@ export interface ShownWindow {
 export interface WindowRecord {
   /** The windows seen so far, in the order they reached the desktop. */
   readonly shown: ShownWindow[];
+  /**
+   * Once every event the server sent until now has been heard and the reads it started (the window
+   * list, then the titles of the windows in it) are answered: a test that never waited for a timer
+   * since the last change may not have read its events yet.
+   */
+  settled(): Promise<void>;
   stop(): void;
 }
 
@@ -72,5 +78,9 @@ export async function recordWindows(display: string): Promise<WindowRecord> {
   });
   await c.selectInput(c.root, EventMask.SubstructureNotify | EventMask.PropertyChange);
   await listChanged();
-  return { shown, stop: () => c.close() };
+  const settled = async () => {
+    // Each round trip's answer comes after every event and answer before it.
+    for (let step = 0; step < 3; step++) await c.queryPointer();
+  };
+  return { shown, settled, stop: () => c.close() };
 }
