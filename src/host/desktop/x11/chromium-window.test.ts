@@ -1,6 +1,6 @@
 // The layer against a real browser application window under openbox: found by the browser's pid
-// and a title marker, then classed, hidden, shown, raised, unframed and dragged, each checked
-// against what the X server reports.
+// and a title marker, held off the desktop from its creation until shown, then classed, hidden,
+// shown, raised, unframed and dragged, each checked against what the X server reports.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +37,10 @@ function clientArea(): Rectangle & { mapped: boolean } {
 beforeAll(async () => {
   desktop = await startXDesktop();
   profile = mkdtempSync(join(tmpdir(), 'orvex-x11-chromium-'));
+  // The layer is up before the browser starts, as in the shell, so its window is held from its creation.
+  const opened = await openX11Desktop({ display: desktop.display, log });
+  if (!opened) throw new Error(`no desktop: ${JSON.stringify(log.lines)}`);
+  x = opened;
   const browser = desktop.launch(CHROMIUM, [
     '--no-sandbox',
     `--user-data-dir=${profile}`,
@@ -47,9 +51,6 @@ beforeAll(async () => {
     '--window-size=640,420',
     `--app=${PAGE}`,
   ]);
-  const opened = await openX11Desktop({ display: desktop.display, log });
-  if (!opened) throw new Error(`no desktop: ${JSON.stringify(log.lines)}`);
-  x = opened;
   const found = await x.findWindow({ pid: browser.pid!, titleMarker: MARKER, timeoutMs: 30_000 });
   if (!found) throw new Error(`the browser window was not found: ${JSON.stringify(log.lines)}`);
   window = found;
@@ -67,8 +68,17 @@ describe('a browser application window', { timeout: 30_000 }, () => {
     expect(xprop('-id', String(window.xid), 'WM_CLASS')).toContain('"orvex-main", "Veltrona"');
   });
 
+  it('stays off the screen and out of the window list, though the browser maps it, until shown', async () => {
+    // Whatever the browser has done with it meanwhile, it did it inside the hold.
+    expect(clientList()).not.toContain(window.xid);
+    expect(clientArea().mapped).toBe(false);
+    expect((await window.state())?.hidden).toBe(true);
+
+    expect(await window.show()).toBe(true);
+    await desktop.waitFor(() => clientArea().mapped && clientList().includes(window.xid), 'the window shown');
+  });
+
   it('leaves the screen and the window list when hidden, and comes back where it was', async () => {
-    await desktop.waitFor(() => clientArea().mapped, 'the window on screen');
     const before = (await window.getOuterBounds())!;
     expect(await window.hide()).toBe(true);
     await desktop.waitFor(() => !clientList().includes(window.xid), 'the window list to drop it');

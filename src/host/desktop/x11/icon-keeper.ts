@@ -11,13 +11,13 @@ export class IconKeeper {
     private readonly _connection: XConnection,
     private readonly _atoms: Atoms,
     private readonly _xid: number,
-    /** _NET_WM_ICON's values: width, height, then the pixels, image after image. */
-    private readonly _values: number[],
+    /** _NET_WM_ICON's bytes: width, height, then the pixels, image after image. */
+    private readonly _bytes: Buffer,
   ) {}
 
   apply(): Promise<void> {
     const a = this._atoms;
-    return this._connection.changeProperty(this._xid, a._NET_WM_ICON, a.CARDINAL, 32, this._values);
+    return this._connection.changeProperty(this._xid, a._NET_WM_ICON, a.CARDINAL, 32, this._bytes);
   }
 
   /** The property changed: ours stays (its first image's size tells it), another one is replaced. */
@@ -27,7 +27,7 @@ export class IconKeeper {
     try {
       const a = this._atoms;
       const head = cardinals(await this._connection.getProperty(this._xid, a._NET_WM_ICON, a.CARDINAL, 2));
-      if (head[0] !== this._values[0] || head[1] !== this._values[1]) await this.apply();
+      if (head[0] !== this._bytes.readUInt32LE(0) || head[1] !== this._bytes.readUInt32LE(4)) await this.apply();
     } finally {
       this._checking = false;
     }

@@ -1,6 +1,6 @@
 // Finds the client window of a browser window: the browser's pid is on all of its windows, so
 // the host gives the window a temporary title of its own and the finder looks for the pair.
-// Managed windows come from _NET_CLIENT_LIST, windows not mapped yet from the root's children;
+// Managed windows come from _NET_CLIENT_LIST, windows not mapped yet from the root's children and the hold;
 // each change of either, or of a candidate's title, is a cue to look again.
 import type { Event } from '../../common/emitter';
 import type { Atoms } from './atoms';
@@ -24,6 +24,8 @@ export class WindowFinder {
     private readonly _atoms: Atoms,
     /** Root changes and candidates' property changes. */
     private readonly _notices: Event,
+    /** Windows kept out of the window manager's reach, not yet shown. */
+    private readonly _held: () => number[],
   ) {}
 
   async find(options: FindWindowOptions): Promise<number | undefined> {
@@ -50,7 +52,7 @@ export class WindowFinder {
       c.getProperty(c.root, a._NET_CLIENT_LIST, a.WINDOW),
       c.queryTree(c.root),
     ]);
-    const candidates = [...new Set([...cardinals(clients), ...tree.children])];
+    const candidates = [...new Set([...cardinals(clients), ...tree.children, ...this._held()])];
     const matches = await Promise.all(
       candidates.map(async (window) => {
         const owner = await c.getProperty(window, a._NET_WM_PID, a.CARDINAL, 1).catch(() => undefined);

@@ -101,12 +101,18 @@ export class XConnection {
   private _isClosed = false;
 
   readonly root: number;
+  /** The bits of a resource id that number one client's resources; the rest names the client. */
+  readonly resourceMask: number;
+  /** This connection's own client part of its resource ids. */
+  readonly resourceBase: number;
 
   private constructor(
     private readonly _client: XClient,
     display: XDisplay,
   ) {
     this.root = display.screen[0].root;
+    this.resourceMask = display.resource_mask;
+    this.resourceBase = display.resource_base;
     isolateAtomCache(_client);
     _client.on('event', (event: XEvent) => this._events.fire(event));
     // Errors of requests that passed no callback; every request here passes one.
@@ -259,6 +265,22 @@ export class XConnection {
     const INPUT_ONLY = 2;
     await this._call('CreateWindow', [id, this.root, -1, -1, 1, 1, 0, 0, INPUT_ONLY, 0, { eventMask }]);
     return id;
+  }
+
+  /**
+   * An unmapped window of this connection's own that other clients' windows can be put in: their
+   * maps there are not the window manager's business, and nothing of them reaches the screen.
+   */
+  async createHoldWindow(eventMask: number): Promise<number> {
+    const id = this._client.AllocID();
+    const INPUT_OUTPUT = 1;
+    const values = { eventMask, overrideRedirect: 1 };
+    await this._call('CreateWindow', [id, this.root, 0, 0, 1, 1, 0, 0, INPUT_OUTPUT, 0, values]);
+    return id;
+  }
+
+  reparentWindow(window: number, parent: number, x: number, y: number): Promise<void> {
+    return this._call('ReparentWindow', [window, parent, x, y]);
   }
 
   mapWindow(window: number): Promise<void> {

@@ -10,6 +10,7 @@ import { MoveDrag } from './move-drag';
 import { cardinals } from './properties';
 import { waitUntil } from './wait-until';
 import { WindowFinder, type FindWindowOptions } from './window-finder';
+import { WindowHold } from './window-hold';
 import { ClientWindow, type WindowContext, type X11Window } from './x11-window';
 import { EventMask, PropertyMode, XConnection, type XEvent } from './x-connection';
 
@@ -55,8 +56,9 @@ export async function openX11Desktop(options: X11DesktopOptions): Promise<X11Des
     const atoms = await internAtoms(connection);
     await connection.selectInput(connection.root, ROOT_MASK);
     const helper = await connection.createHelperWindow(EventMask.PropertyChange);
+    const hold = await WindowHold.open(connection, atoms, log);
     const displays = await DisplayWatcher.open(connection, atoms, log);
-    return new Desktop(display, connection, atoms, helper, displays, log);
+    return new Desktop(display, connection, atoms, helper, hold, displays, log);
   } catch (error) {
     connection?.close();
     log.warn(`X11: the display ${display} could not be used; desktop integration through X is off`, String(error));
@@ -82,18 +84,20 @@ class Desktop implements X11Desktop {
     private readonly _connection: XConnection,
     private readonly _atoms: Atoms,
     private readonly _helper: number,
+    private readonly _hold: WindowHold,
     private readonly _displays: DisplayWatcher,
     private readonly _log: HostLogger,
   ) {
     this.onClosed = _connection.onClosed;
     this.onDisplaysChanged = _displays.onChanged;
     this._aboveStack = new AboveStack(() => this._stacking(), _log);
-    this._finder = new WindowFinder(_connection, _atoms, this._rootNotices.event);
+    this._finder = new WindowFinder(_connection, _atoms, this._rootNotices.event, () => _hold.windows());
     this._context = {
       connection: _connection,
       atoms: _atoms,
       log: _log,
       aboveStack: this._aboveStack,
+      hold: _hold,
       moveDrag: new MoveDrag(_connection, _atoms),
       serverTime: () => this._serverTime(),
       trackFrame: (window, frame) => this._trackFrame(window, frame),
@@ -109,10 +113,14 @@ class Desktop implements X11Desktop {
 
   async findWindow(options: FindWindowOptions): Promise<X11Window | undefined> {
     if (this._connection.isClosed) return undefined;
+    // From now on the process's new windows are held, so none reaches the screen before it is shown.
+    const waited = this._hold.expect(options.pid);
     const xid = await this._finder.find(options).catch((error) => {
       this._log.debug('X11: looking for a window failed', String(error));
       return undefined;
     });
+    if (xid !== undefined) this._hold.claim(xid, options.pid);
+    waited();
     if (xid === undefined) {
       this._log.info(`X11: no window of process ${options.pid} with its marker in ${options.timeoutMs} ms`);
       return undefined;
@@ -139,12 +147,24 @@ class Desktop implements X11Desktop {
   }
 
   close(): void {
+    this._hold.close();
     this._store.dispose();
     this._connection.close();
   }
 
   private _route(event: XEvent): void {
+    // A new window's news names its parent, not the window it is heard on.
+    if (event.name === 'CreateNotify') {
+      if (event.parent === this._connection.root) this._hold.rootEvent(event);
+      return;
+    }
     const target = typeof event.event === 'number' ? event.event : event.wid;
+    if (target === this._hold.window) {
+      this._hold.holdEvent(event);
+      if (event.name === 'DestroyNotify' && event.wid !== undefined) this._finder.forget(event.wid);
+      this._rootNotices.fire();
+      return;
+    }
     if (target === this._connection.root) {
       this._onRootEvent(event);
       return;
@@ -167,6 +187,7 @@ class Desktop implements X11Desktop {
       if (event.atom === a._NET_CLIENT_LIST_STACKING) this._aboveStack.check();
     }
     if (event.name === 'DestroyNotify' && event.wid !== undefined) this._finder.forget(event.wid);
+    this._hold.rootEvent(event);
     this._rootNotices.fire();
   }
 

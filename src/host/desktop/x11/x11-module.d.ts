@@ -9,6 +9,8 @@ declare module 'x11' {
   export interface XDisplay {
     client: XClient;
     screen: XScreen[];
+    resource_base: number;
+    resource_mask: number;
   }
 
   /** The library's error object: code, sequence number and the value the server refused. */

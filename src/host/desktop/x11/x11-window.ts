@@ -9,13 +9,14 @@ import type { Atoms } from './atoms';
 import { IconKeeper } from './icon-keeper';
 import { LatestReader } from './latest-reader';
 import type { DragTarget, MoveDrag, MoveDragMode } from './move-drag';
-import { readPng, type RgbaImage } from '../image/png-reader';
-import { netWmIcon } from './png-icon';
+import type { RgbaImage } from '../image/png-reader';
+import { netWmIconBytes } from './png-icon';
 import * as props from './properties';
 import { WmState, type FrameExtents } from './properties';
 import type { X11Window } from './x11-window-api';
 import { waitUntil } from './wait-until';
 import { WindowGeometry } from './window-geometry';
+import type { WindowHold } from './window-hold';
 import {
   applyWantedStates,
   changeNetState,
@@ -39,6 +40,7 @@ export interface WindowContext {
   readonly log: HostLogger;
   readonly aboveStack: AboveStack;
   readonly moveDrag: MoveDrag;
+  readonly hold: Pick<WindowHold, 'window' | 'isHeld' | 'release'>;
   /** A current server timestamp, for requests that ask for one. */
   serverTime(): Promise<number>;
   /** The frame the window manager put the window in (events of that window come here too). */
@@ -154,6 +156,8 @@ export class ClientWindow implements X11Window, DragTarget {
   }
 
   async show(): Promise<boolean> {
+    const hold = this._context.hold;
+    if (hold.isHeld(this.xid) && !(await this._done('show', () => hold.release(this.xid)))) return false;
     const raw = await this._raw('show');
     if (!raw) return false;
     if (!this._withdrawn && raw.wmState === WmState.Iconic) return this.restore();
@@ -180,6 +184,8 @@ export class ClientWindow implements X11Window, DragTarget {
   }
 
   async hide(): Promise<boolean> {
+    // Held, it is out of sight and unknown to the window manager already.
+    if (this._context.hold.isHeld(this.xid)) return true;
     const raw = await this._raw('hide');
     if (!raw) return false;
     if (raw.mapState === MapState.Unmapped && raw.wmState !== WmState.Iconic) {
@@ -201,6 +207,7 @@ export class ClientWindow implements X11Window, DragTarget {
   }
 
   async isMapped(): Promise<boolean> {
+    if (this._context.hold.isHeld(this.xid)) return false;
     const state = await this._try('isMapped', () => this._c.mapState(this.xid));
     return state !== undefined && state !== MapState.Unmapped;
   }
@@ -320,14 +327,14 @@ export class ClientWindow implements X11Window, DragTarget {
   }
 
   async setIcon(icon: Uint8Array | RgbaImage): Promise<boolean> {
-    let values: number[];
+    let bytes: Buffer;
     try {
-      values = netWmIcon(icon instanceof Uint8Array ? readPng(Buffer.from(icon)) : icon);
+      bytes = netWmIconBytes(icon);
     } catch (error) {
       this._context.log.warn('X11: the window icon could not be read', String(error));
       return false;
     }
-    this._icon = new IconKeeper(this._c, this._a, this.xid, values);
+    this._icon = new IconKeeper(this._c, this._a, this.xid, bytes);
     return this._done('setIcon', () => this._icon!.apply());
   }
 
@@ -347,7 +354,7 @@ export class ClientWindow implements X11Window, DragTarget {
     for (let depth = 0; depth < 8; depth++) {
       const tree = await this._try('frame', () => this._c.queryTree(window));
       if (!tree) return;
-      if (tree.parent === this._c.root || tree.parent === 0) break;
+      if (tree.parent === this._c.root || tree.parent === 0 || tree.parent === this._context.hold.window) break;
       window = tree.parent;
     }
     const frame = window === this.xid ? undefined : window;
@@ -367,8 +374,12 @@ export class ClientWindow implements X11Window, DragTarget {
     );
   }
 
+  /** A held window reads as never mapped, whatever its owner did inside the hold. */
   private _raw(what: string) {
-    return this._try(what, () => readRawState(this._c, this._a, this.xid));
+    return this._try(what, async () => {
+      const raw = await readRawState(this._c, this._a, this.xid);
+      return this._context.hold.isHeld(this.xid) ? { ...raw, mapState: MapState.Unmapped } : raw;
+    });
   }
 
   private async _done(what: string, action: () => Promise<unknown>): Promise<boolean> {
@@ -393,15 +404,8 @@ export class ClientWindow implements X11Window, DragTarget {
     this._context.forget(this);
     this._destroyed.fire();
     this._changes.fire();
-    for (const emitter of [
-      this._changes,
-      this._boundsChanged,
-      this._stateChanged,
-      this._focusChanged,
-      this._destroyed,
-    ]) {
-      emitter.clear();
-    }
+    const emitters = [this._changes, this._boundsChanged, this._stateChanged, this._focusChanged, this._destroyed];
+    for (const emitter of emitters) emitter.clear();
   }
 
   /** Raises the window within its layer (for the always-on-top order). */
