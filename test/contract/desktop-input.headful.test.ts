@@ -265,7 +265,8 @@ describe('the reload question on screen', { timeout: 60_000 }, () => {
     desktop.run('xdotool', ['key', '--clearmodifiers', 'ctrl+r']);
     const boxes = () => {
       try {
-        return desktop.run('xdotool', ['search', '--name', 'Reload Veltrona app']).trim();
+        // On screen only: until the shell shows it, the box's window is held out of the desktop's reach.
+        return desktop.run('xdotool', ['search', '--onlyvisible', '--name', 'Reload Veltrona app']).trim();
       } catch {
         return '';
       }
