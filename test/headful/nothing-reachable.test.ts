@@ -37,6 +37,7 @@ describe('headful: nothing reachable', { timeout: 120_000 }, () => {
       'the launcher on screen',
     );
     await shell.logged('Launcher window loaded successfully');
+    await bed.drawn(launcher.client, 'the launcher');
     bed.screenshot('launcher');
 
     expect(launcher.wmClass).toEqual(APP_CLASS);
@@ -58,6 +59,7 @@ describe('headful: nothing reachable', { timeout: 120_000 }, () => {
       'the main window on screen',
     );
     await bed.waitFor(() => !managedWindows(run).some((window) => window.id === launcher.id), 'the launcher gone');
+    await bed.drawn(main.client, 'the launch-error page');
     bed.screenshot('launch-error');
 
     expect(main.wmClass).toEqual(APP_CLASS);

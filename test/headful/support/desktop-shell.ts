@@ -22,6 +22,7 @@ import { SERVICE_HOSTS, startServices, type StandInServices } from '../../e2e/su
 import { startPrivateBuses, type PrivateBuses } from '../../support/private-buses';
 import { startXDesktop, type XDesktop } from '../../support/x-desktop';
 import { connectPage, devToolsPort, type DevToolsPage } from './devtools';
+import type { Rectangle } from '../../../src/host/port';
 
 const ARTIFACTS = join(root, 'test-artifacts');
 const SCREENSHOTS = join(ARTIFACTS, 'screenshots');
@@ -65,6 +66,11 @@ export interface HeadfulBed {
   waitFor<T>(check: () => Condition<T> | Promise<Condition<T>>, what: string, timeoutMs?: number): Promise<T>;
   /** The whole screen, as test-artifacts/screenshots/headful-<journey>-<state>.png; answers the path. */
   screenshot(state: string): string;
+  /**
+   * Once the client area on screen shows more than one colour: a window just shown is blank until the
+   * browser has drawn it again, so a screenshot waits for that.
+   */
+  drawn(area: Rectangle, what: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -252,6 +258,11 @@ export async function startHeadfulBed(options: BedOptions): Promise<HeadfulBed> 
       const path = join(SCREENSHOTS, `headful-${journey}-${state}.png`);
       desktop.screenshot(path);
       return path;
+    },
+    async drawn(area, what) {
+      const crop = `${area.width}x${area.height}+${area.x}+${area.y}`;
+      const colours = () => Number(desktop.run('convert', [`x:root[${crop}]`, '-format', '%k', 'info:']).trim());
+      await waitFor(() => colours() > 1, `${what} drawn`);
     },
     stop: stopAll,
   };
