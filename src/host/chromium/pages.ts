@@ -33,7 +33,6 @@ import { redirectTarget, type RequestHooks } from './engine/request-hooks';
 import { type HostShellMessages, PageMessageListeners } from './page-messages';
 import { Watchdog } from './engine/watchdog';
 import { DesktopInput, type DesktopInputHost } from './engine/desktop-input';
-import { PageLoads } from './engine/page-loads';
 
 /** What a page needs from its host. */
 export interface PageHost {
@@ -77,10 +76,10 @@ export class ChromiumPage implements HostPage {
   private _processes: FrameProcesses | undefined;
   private _closeGuard: CloseGuard | undefined;
   private _openHandler: ((request: WindowOpenRequest) => WindowOpenDecision) | undefined;
-  private readonly _loads = new PageLoads({
-    whenReady: async () => (await this._ready) && !this._destroyed,
-    navigate: (url) => this._navigate(url),
-  });
+  private _loadWaiters: Array<() => void> = [];
+  /** A load asked for before the page's target was: the target may open at it. */
+  private _firstLoad: { url: string } | undefined;
+  private _targetAsked = false;
   private _ready: Promise<boolean>;
   private _markReady!: (ok: boolean) => void;
   private _destroyed = false;
@@ -129,7 +128,7 @@ export class ChromiumPage implements HostPage {
     options: { placeholder?: boolean; beforeReady?: () => Promise<void> } = {},
   ): Promise<boolean> {
     this._session = session;
-    this._loads.targetAsked();
+    this._targetAsked = true;
     if (options.placeholder && !(await runPlaceholder(session))) {
       this._markReady(false);
       return false;
@@ -217,17 +216,39 @@ export class ChromiumPage implements HostPage {
     return true;
   }
 
-  /** @internal The address the target is to open at, when a load was asked for before it. */
+  /**
+   * @internal The address the target is to open at, when a load was asked for before it: that spares
+   * the target a blank first document and a navigation of its own after it.
+   */
   takeFirstURL(): string | undefined {
-    return this._loads.takeFirstURL();
+    this._targetAsked = true;
+    const url = this._firstLoad?.url;
+    this._firstLoad = undefined;
+    return url;
   }
 
-  loadURL(url: string): Promise<void> {
-    return this._loads.load(url);
+  async loadURL(url: string): Promise<void> {
+    if (!this._targetAsked) return this._loadFirst(url);
+    if (!(await this._ready) || this._destroyed) return;
+    await this._navigate(url);
+  }
+
+  private async _loadFirst(url: string): Promise<void> {
+    const load = { url };
+    this._firstLoad = load;
+    const settled = new Promise<void>((resolve) => this._loadWaiters.push(resolve));
+    if (!(await this._ready) || this._destroyed) return;
+    // Not taken: the target opened elsewhere (an application window), so it is loaded as any other.
+    if (this._firstLoad === load) {
+      this._firstLoad = undefined;
+      await this._navigate(url);
+    }
+    await settled;
   }
 
   private async _navigate(url: string): Promise<void> {
     const session = this._session!;
+    const settled = new Promise<void>((resolve) => this._loadWaiters.push(resolve));
     try {
       const result = await this._closeGuard!.around(() => session.send('Page.navigate', { url }));
       if (result.errorText) this._tracker?.fail(result.errorText, url, session.targetId ?? '', result.loaderId);
@@ -241,6 +262,7 @@ export class ChromiumPage implements HostPage {
       );
       this._settleLoads();
     }
+    await settled;
   }
 
   loadFile(relativePath: string): Promise<void> {
@@ -394,7 +416,7 @@ export class ChromiumPage implements HostPage {
   }
 
   private _settleLoads(): void {
-    this._loads.settle();
+    for (const resolve of this._loadWaiters.splice(0)) resolve();
   }
 
   private _checkDocumentResponse(paused: EventParams<'Fetch.requestPaused'>): boolean {
