@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { skipChromium, startE2eShell, type E2eShell } from './support/shell';
 import { STARTUP_URL } from './support/services';
-import { APP_VERSION } from '../../src/shared/constants/build';
 
 const RETRIES = { retries: 2, delay: 600 };
 
@@ -32,10 +31,6 @@ describe.skipIf(skipChromium)('nothing reachable', { timeout: 60_000 }, () => {
     );
 
     expect(launcher.isVisible()).toBe(true);
-    // Its bridge ran in the very first document the window opened at.
-    expect(await launcher.page.executeJavaScript("document.getElementById('app-version').textContent")).toBe(
-      APP_VERSION,
-    );
     expect(shell.state.networkIssuesWindow?.isVisible()).toBe(false);
     expect(shell.state.mainWindow?.isVisible()).toBe(false);
     await shell.screenshot(launcher, 'launcher');

@@ -77,9 +77,6 @@ export class ChromiumPage implements HostPage {
   private _closeGuard: CloseGuard | undefined;
   private _openHandler: ((request: WindowOpenRequest) => WindowOpenDecision) | undefined;
   private _loadWaiters: Array<() => void> = [];
-  /** A load asked for before the page's target was: the target may open at it. */
-  private _firstLoad: { url: string } | undefined;
-  private _targetAsked = false;
   private _ready: Promise<boolean>;
   private _markReady!: (ok: boolean) => void;
   private _destroyed = false;
@@ -128,7 +125,6 @@ export class ChromiumPage implements HostPage {
     options: { placeholder?: boolean; beforeReady?: () => Promise<void> } = {},
   ): Promise<boolean> {
     this._session = session;
-    this._targetAsked = true;
     if (options.placeholder && !(await runPlaceholder(session))) {
       this._markReady(false);
       return false;
@@ -216,37 +212,8 @@ export class ChromiumPage implements HostPage {
     return true;
   }
 
-  /**
-   * @internal The address the target is to open at, when a load was asked for before it: that spares
-   * the target a blank first document and a navigation of its own after it.
-   */
-  takeFirstURL(): string | undefined {
-    this._targetAsked = true;
-    const url = this._firstLoad?.url;
-    this._firstLoad = undefined;
-    return url;
-  }
-
   async loadURL(url: string): Promise<void> {
-    if (!this._targetAsked) return this._loadFirst(url);
     if (!(await this._ready) || this._destroyed) return;
-    await this._navigate(url);
-  }
-
-  private async _loadFirst(url: string): Promise<void> {
-    const load = { url };
-    this._firstLoad = load;
-    const settled = new Promise<void>((resolve) => this._loadWaiters.push(resolve));
-    if (!(await this._ready) || this._destroyed) return;
-    // Not taken: the target opened elsewhere (an application window), so it is loaded as any other.
-    if (this._firstLoad === load) {
-      this._firstLoad = undefined;
-      await this._navigate(url);
-    }
-    await settled;
-  }
-
-  private async _navigate(url: string): Promise<void> {
     const session = this._session!;
     const settled = new Promise<void>((resolve) => this._loadWaiters.push(resolve));
     try {

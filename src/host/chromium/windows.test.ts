@@ -174,16 +174,6 @@ describe('headless windows', () => {
     }
   });
 
-  it('open the first at the address asked for before its target, sparing it a blank document and a navigation', async () => {
-    const { browser, manager } = await started();
-    const first = manager.create({ show: true });
-    void first.page.loadURL('file:///app/launcher.html');
-    await expect.poll(() => browser.resumed()).toEqual(['session-created-1']);
-    const created = browser.sent.filter((m) => m.method === 'Target.createTarget').map((m) => m.params.url);
-    expect(created).toEqual(['file:///app/launcher.html']);
-    expect(browser.sent.filter((m) => m.method === 'Page.navigate')).toEqual([]);
-  });
-
   it('open as plain windows when the holder cannot open a pop-up', async () => {
     const { browser, manager } = await started();
     browser.refusePopups = true;

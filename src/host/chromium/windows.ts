@@ -68,7 +68,6 @@ export class WindowManager implements WindowFactory {
   private readonly _windowHost: WindowHost;
   private _connection: CdpConnection | undefined;
   private _popups: PopupWindows | undefined;
-  private _firstTarget = true;
   private readonly _started: Promise<CdpConnection>;
   private _markStarted!: (connection: CdpConnection) => void;
 
@@ -222,15 +221,9 @@ export class WindowManager implements WindowFactory {
     const bounds = window.getBounds();
     const popup = await this._popups?.open(bounds);
     if (popup) return popup;
-    // The browser's first page (the launcher, at a start) opens at its address: its document waits for
-    // a renderer process of its own to start, by which time the paused target has been set up. A later
-    // page may share a running process whose document commits before the bridge is in place, so it
-    // opens blank and is navigated once set up.
-    const first = this._firstTarget;
-    this._firstTarget = false;
     const visible = window.options.show !== false;
     const { targetId } = await this._windowHost.browser.send('Target.createTarget', {
-      url: (first ? window.page.takeFirstURL() : undefined) ?? 'about:blank',
+      url: 'about:blank',
       newWindow: true,
       background: !visible,
       ...(this._context.headless || visible
