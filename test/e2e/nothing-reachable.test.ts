@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { skipChromium, startE2eShell, type E2eShell } from './support/shell';
 import { STARTUP_URL } from './support/services';
+import { APP_VERSION } from '../../src/shared/constants/build';
 
 const RETRIES = { retries: 2, delay: 600 };
 
@@ -31,6 +32,10 @@ describe.skipIf(skipChromium)('nothing reachable', { timeout: 60_000 }, () => {
     );
 
     expect(launcher.isVisible()).toBe(true);
+    // Its bridge ran in its document.
+    expect(await launcher.page.executeJavaScript("document.getElementById('app-version').textContent")).toBe(
+      APP_VERSION,
+    );
     expect(shell.state.networkIssuesWindow?.isVisible()).toBe(false);
     expect(shell.state.mainWindow?.isVisible()).toBe(false);
     await shell.screenshot(launcher, 'launcher');
