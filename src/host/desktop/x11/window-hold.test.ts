@@ -1,47 +1,28 @@
 // New windows of a process being waited for, against openbox on Xvfb: held from their creation
 // (their owner's map reaches neither the screen nor the window list), shown only when asked, and
 // given back as their owner left them when nobody claims them; other processes' windows are not held.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RecordingLog } from '../../../../test/support/recording-log';
-import { startXDesktop, type XDesktop } from '../../../../test/support/x-desktop';
-import { openTestWindows, type TestWindows } from '../../../../test/support/x-test-windows';
-import { openX11Desktop, type X11Desktop } from './index';
+import { describe, expect, it } from 'vitest';
+import { useX11Bed } from '../../../../test/support/x11-bed';
 
-let desktop: XDesktop;
-let testWindows: TestWindows;
-let x: X11Desktop;
-const log = new RecordingLog();
+const bed = useX11Bed();
 let serial = 0;
 
-beforeAll(async () => {
-  desktop = await startXDesktop();
-  testWindows = await openTestWindows(desktop.display);
-  const opened = await openX11Desktop({ display: desktop.display, log });
-  if (!opened) throw new Error(`no desktop: ${JSON.stringify(log.lines)}`);
-  x = opened;
-});
-
-afterAll(async () => {
-  x?.close();
-  testWindows?.close();
-  await desktop?.stop();
-});
-
-const clientList = () => [...desktop.run('xprop', ['-root', '_NET_CLIENT_LIST']).matchAll(/0x[0-9a-f]+/g)].map(Number);
-const viewable = (xid: number) => /IsViewable/.test(desktop.run('xwininfo', ['-id', String(xid)]));
+const clientList = () =>
+  [...bed.desktop.run('xprop', ['-root', '_NET_CLIENT_LIST']).matchAll(/0x[0-9a-f]+/g)].map(Number);
+const viewable = (xid: number) => /IsViewable/.test(bed.desktop.run('xwininfo', ['-id', String(xid)]));
 /** Put in another window than the root, which only the hold does to a window openbox does not have. */
 function offRoot(xid: number): boolean {
-  const tree = desktop.run('xwininfo', ['-children', '-id', String(xid)]);
+  const tree = bed.desktop.run('xwininfo', ['-children', '-id', String(xid)]);
   return /Root window id: (0x[0-9a-f]+)/.exec(tree)?.[1] !== /Parent window id: (0x[0-9a-f]+)/.exec(tree)?.[1];
 }
 const marker = () => `held-${++serial}-${Date.now()}`;
 
 /** Looks for a window of `pid` while the test's own process makes it, unmapped, with the marker. */
 async function madeWhileLookedFor(pid: number, title = marker()) {
-  const found = x.findWindow({ pid, titleMarker: title, timeoutMs: 3000 });
-  const xid = await testWindows.create({ title: `Window ${title}`, pid, map: false });
+  const found = bed.x.findWindow({ pid, titleMarker: title, timeoutMs: 3000 });
+  const xid = await bed.testWindows.create({ title: `Window ${title}`, pid, map: false });
   const window = await found;
-  await desktop.waitFor(() => offRoot(xid), 'the window held');
+  await bed.desktop.waitFor(() => offRoot(xid), 'the window held');
   return { xid, window };
 }
 
@@ -49,7 +30,7 @@ describe('a window made while its process is waited for', () => {
   it('stays off the screen and out of the window list, its owner mapping it, until shown', async () => {
     const { xid, window } = await madeWhileLookedFor(process.pid);
     expect(window?.xid).toBe(xid);
-    await testWindows.map(xid);
+    await bed.testWindows.map(xid);
     await window!.setClass('orvex-held', 'Veltrona');
     await window!.setSkipTaskbar(true);
     expect(await window!.hide()).toBe(true);
@@ -60,35 +41,39 @@ describe('a window made while its process is waited for', () => {
     expect((await window!.state())?.hidden).toBe(true);
 
     expect(await window!.show()).toBe(true);
-    await desktop.waitFor(() => clientList().includes(xid) && viewable(xid), 'the window managed and on screen');
-    const properties = desktop.run('xprop', ['-id', String(xid), 'WM_CLASS', '_NET_WM_STATE']);
+    await bed.desktop.waitFor(() => clientList().includes(xid) && viewable(xid), 'the window managed and on screen');
+    const properties = bed.desktop.run('xprop', ['-id', String(xid), 'WM_CLASS', '_NET_WM_STATE']);
     expect(properties).toContain('"orvex-held", "Veltrona"');
     expect(properties).toContain('_NET_WM_STATE_SKIP_TASKBAR');
     expect((await window!.state())?.hidden).toBe(false);
 
     expect(await window!.hide()).toBe(true);
-    await desktop.waitFor(() => !clientList().includes(xid) && !viewable(xid), 'the window withdrawn');
+    await bed.desktop.waitFor(() => !clientList().includes(xid) && !viewable(xid), 'the window withdrawn');
   });
 
   it('goes back to its owner, mapped as it left it, once nobody waits and nobody claimed it', async () => {
     const title = marker();
-    const found = x.findWindow({ pid: process.pid, titleMarker: title, timeoutMs: 3000 });
-    const stray = await testWindows.create({ title: 'Another window of the process', pid: process.pid, map: false });
-    await desktop.waitFor(() => offRoot(stray), 'the stray window held');
-    await testWindows.map(stray);
+    const found = bed.x.findWindow({ pid: process.pid, titleMarker: title, timeoutMs: 3000 });
+    const stray = await bed.testWindows.create({
+      title: 'Another window of the process',
+      pid: process.pid,
+      map: false,
+    });
+    await bed.desktop.waitFor(() => offRoot(stray), 'the stray window held');
+    await bed.testWindows.map(stray);
     expect(clientList()).not.toContain(stray);
-    const wanted = await testWindows.create({ title: `Window ${title}`, pid: process.pid, map: false });
+    const wanted = await bed.testWindows.create({ title: `Window ${title}`, pid: process.pid, map: false });
     expect((await found)?.xid).toBe(wanted);
 
-    await desktop.waitFor(() => clientList().includes(stray) && viewable(stray), 'the stray window managed');
+    await bed.desktop.waitFor(() => clientList().includes(stray) && viewable(stray), 'the stray window managed');
     expect(clientList()).not.toContain(wanted);
   });
 
   it("leaves another process's windows to the window manager", async () => {
     const otherPid = process.pid + 1;
-    const found = x.findWindow({ pid: otherPid, titleMarker: 'never made', timeoutMs: 500 });
-    const other = await testWindows.create({ title: 'Somebody else', pid: process.pid });
-    await desktop.waitFor(() => clientList().includes(other) && viewable(other), 'the window managed at once');
+    const found = bed.x.findWindow({ pid: otherPid, titleMarker: 'never made', timeoutMs: 500 });
+    const other = await bed.testWindows.create({ title: 'Somebody else', pid: process.pid });
+    await bed.desktop.waitFor(() => clientList().includes(other) && viewable(other), 'the window managed at once');
     expect(await found).toBeUndefined();
   });
 });

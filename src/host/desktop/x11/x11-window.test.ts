@@ -1,51 +1,32 @@
 // The window calls against openbox on Xvfb, on plain windows the test makes itself; what the
 // layer says is checked against what xprop and xwininfo read from the server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RecordingLog } from '../../../../test/support/recording-log';
-import { startXDesktop, type XDesktop } from '../../../../test/support/x-desktop';
-import { openTestWindows, type TestWindows } from '../../../../test/support/x-test-windows';
+import { describe, expect, it } from 'vitest';
+import { useX11Bed } from '../../../../test/support/x11-bed';
 import type { Rectangle } from '../../port';
 import { timePointerQueries, timeStateRoundTrips } from './bench-hooks';
-import { openX11Desktop, type WindowState, type X11Desktop, type X11Window } from './index';
+import type { WindowState, X11Window } from './index';
 import { XConnection } from './x-connection';
 
 const PID = 424_242;
-let desktop: XDesktop;
-let testWindows: TestWindows;
-let x: X11Desktop;
-const log = new RecordingLog();
+const bed = useX11Bed();
 let serial = 0;
-
-beforeAll(async () => {
-  desktop = await startXDesktop();
-  testWindows = await openTestWindows(desktop.display);
-  const opened = await openX11Desktop({ display: desktop.display, log });
-  if (!opened) throw new Error(`no desktop: ${JSON.stringify(log.lines)}`);
-  x = opened;
-});
-
-afterAll(async () => {
-  x?.close();
-  testWindows?.close();
-  await desktop?.stop();
-});
 
 async function managedWindow(geometry: Partial<Rectangle> = {}): Promise<{ window: X11Window; marker: string }> {
   const marker = `marker-${++serial}-${Date.now()}`;
-  await testWindows.create({ title: `Window ${marker}`, pid: PID, ...geometry });
-  const window = await x.findWindow({ pid: PID, titleMarker: marker, timeoutMs: 3000 });
+  await bed.testWindows.create({ title: `Window ${marker}`, pid: PID, ...geometry });
+  const window = await bed.x.findWindow({ pid: PID, titleMarker: marker, timeoutMs: 3000 });
   if (!window) throw new Error(`window ${marker} not found`);
-  await desktop.waitFor(() => xprop(window.xid, 'WM_STATE').includes('Normal'), 'the window to be managed');
+  await bed.desktop.waitFor(() => xprop(window.xid, 'WM_STATE').includes('Normal'), 'the window to be managed');
   return { window, marker };
 }
 
-const xprop = (xid: number, ...names: string[]) => desktop.run('xprop', ['-id', String(xid), ...names]);
-const rootXprop = (name: string) => desktop.run('xprop', ['-root', name]);
+const xprop = (xid: number, ...names: string[]) => bed.desktop.run('xprop', ['-id', String(xid), ...names]);
+const rootXprop = (name: string) => bed.desktop.run('xprop', ['-root', name]);
 const ids = (text: string) => [...text.matchAll(/0x[0-9a-f]+/g)].map((match) => Number(match[0]));
 
 /** The client area as the server reports it, and the frame the window manager put around it. */
 function serverView(xid: number): { client: Rectangle; mapped: boolean; extents: number[] } {
-  const info = desktop.run('xwininfo', ['-id', String(xid)]);
+  const info = bed.desktop.run('xwininfo', ['-id', String(xid)]);
   const value = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)![1]);
   const extents = /= (\d+), (\d+), (\d+), (\d+)/.exec(xprop(xid, '_NET_FRAME_EXTENTS'))?.slice(1).map(Number);
   return {
@@ -73,7 +54,7 @@ function outerFromServer(xid: number): Rectangle {
 
 /** The sizes _NET_WM_ICON holds, read back over a connection of the test's own. */
 async function iconSizes(xid: number): Promise<number[]> {
-  const reader = await XConnection.open(desktop.display, 5000);
+  const reader = await XConnection.open(bed.desktop.display, 5000);
   try {
     const icon = await reader.getProperty(xid, await reader.atom('_NET_WM_ICON'));
     const words = icon.data.length / 4;
@@ -106,21 +87,21 @@ describe('finding a window', () => {
     ['another pid', PID + 1, false],
   ])('by %s', async (_, pid, found) => {
     const marker = `find-${++serial}`;
-    const xid = await testWindows.create({ title: `a ${marker} b`, pid: PID });
-    const window = await x.findWindow({ pid, titleMarker: marker, timeoutMs: found ? 3000 : 300 });
+    const xid = await bed.testWindows.create({ title: `a ${marker} b`, pid: PID });
+    const window = await bed.x.findWindow({ pid, titleMarker: marker, timeoutMs: found ? 3000 : 300 });
     expect(window?.xid).toBe(found ? xid : undefined);
   });
 
   it('waits for a window made after the search began, and finds one never mapped', async () => {
     const late = `late-${++serial}`;
-    const search = x.findWindow({ pid: PID, titleMarker: late, timeoutMs: 3000 });
+    const search = bed.x.findWindow({ pid: PID, titleMarker: late, timeoutMs: 3000 });
     await new Promise((resolve) => setTimeout(resolve, 150));
-    const lateXid = await testWindows.create({ title: late, pid: PID });
+    const lateXid = await bed.testWindows.create({ title: late, pid: PID });
     expect((await search)?.xid).toBe(lateXid);
 
     const hidden = `hidden-${++serial}`;
-    const hiddenXid = await testWindows.create({ title: hidden, pid: PID, map: false });
-    const window = await x.findWindow({ pid: PID, titleMarker: hidden, timeoutMs: 3000 });
+    const hiddenXid = await bed.testWindows.create({ title: hidden, pid: PID, map: false });
+    const window = await bed.x.findWindow({ pid: PID, titleMarker: hidden, timeoutMs: 3000 });
     expect(window?.xid).toBe(hiddenXid);
     expect(await window!.isMapped()).toBe(false);
     expect((await window!.state())?.hidden).toBe(true);
@@ -132,7 +113,7 @@ describe('showing and hiding', () => {
     const { window } = await managedWindow({ x: 300, y: 250, width: 400, height: 300 });
     await window.setSkipTaskbar(true);
     await window.setAlwaysOnTop(true);
-    await desktop.waitFor(
+    await bed.desktop.waitFor(
       () => /ABOVE.*SKIP_TASKBAR|SKIP_TASKBAR.*ABOVE/.test(xprop(window.xid, '_NET_WM_STATE')),
       'states',
     );
@@ -140,7 +121,10 @@ describe('showing and hiding', () => {
     expect(before).toEqual(outerFromServer(window.xid));
 
     expect(await window.hide()).toBe(true);
-    await desktop.waitFor(() => !ids(rootXprop('_NET_CLIENT_LIST')).includes(window.xid), 'the window list to drop it');
+    await bed.desktop.waitFor(
+      () => !ids(rootXprop('_NET_CLIENT_LIST')).includes(window.xid),
+      'the window list to drop it',
+    );
     expect(serverView(window.xid).mapped).toBe(false);
     expect(await window.isMapped()).toBe(false);
     expect(await window.state()).toMatchObject({ hidden: true, minimized: false });
@@ -150,7 +134,7 @@ describe('showing and hiding', () => {
     expect(ids(rootXprop('_NET_CLIENT_LIST'))).toContain(window.xid);
     expect(outerFromServer(window.xid)).toEqual(before);
     // What the window manager forgot on withdrawal is asked for again.
-    await desktop.waitFor(
+    await bed.desktop.waitFor(
       () => /ABOVE.*SKIP_TASKBAR|SKIP_TASKBAR.*ABOVE/.test(xprop(window.xid, '_NET_WM_STATE')),
       'states back',
     );
@@ -159,8 +143,8 @@ describe('showing and hiding', () => {
 
   it('places a window before its first map where the outer bounds say', async () => {
     const marker = `unmapped-${++serial}`;
-    await testWindows.create({ title: marker, pid: PID, map: false });
-    const window = (await x.findWindow({ pid: PID, titleMarker: marker, timeoutMs: 3000 }))!;
+    await bed.testWindows.create({ title: marker, pid: PID, map: false });
+    const window = (await bed.x.findWindow({ pid: PID, titleMarker: marker, timeoutMs: 3000 }))!;
     const wanted = { x: 500, y: 400, width: 420, height: 260 };
     expect(await window.setOuterBounds(wanted)).toBe(true);
     expect(await window.show()).toBe(true);
@@ -170,14 +154,17 @@ describe('showing and hiding', () => {
 
   it('keeps a window hidden before its first map off the screen when its owner maps it anyway', async () => {
     const marker = `mapped-by-owner-${++serial}`;
-    const xid = await testWindows.create({ title: marker, pid: PID, map: false });
-    const window = (await x.findWindow({ pid: PID, titleMarker: marker, timeoutMs: 3000 }))!;
+    const xid = await bed.testWindows.create({ title: marker, pid: PID, map: false });
+    const window = (await bed.x.findWindow({ pid: PID, titleMarker: marker, timeoutMs: 3000 }))!;
     expect(await window.hide()).toBe(true);
-    await testWindows.map(xid);
-    await desktop.waitFor(() => xprop(xid, 'WM_STATE').includes('Iconic'), 'the window manager to take it iconic');
+    await bed.testWindows.map(xid);
+    await bed.desktop.waitFor(() => xprop(xid, 'WM_STATE').includes('Iconic'), 'the window manager to take it iconic');
     expect(serverView(xid).mapped).toBe(false);
     expect(await window.show()).toBe(true);
-    await desktop.waitFor(() => serverView(xid).mapped && xprop(xid, 'WM_STATE').includes('Normal'), 'it on screen');
+    await bed.desktop.waitFor(
+      () => serverView(xid).mapped && xprop(xid, 'WM_STATE').includes('Normal'),
+      'it on screen',
+    );
   });
 });
 
@@ -201,8 +188,8 @@ describe('window states', () => {
     ];
     for (const [what, act, onServer, state] of steps) {
       expect(await act(), what).toBe(true);
-      await desktop.waitFor(() => onServer.test(xprop(window.xid, '_NET_WM_STATE')), what);
-      await desktop.waitFor(
+      await bed.desktop.waitFor(() => onServer.test(xprop(window.xid, '_NET_WM_STATE')), what);
+      await bed.desktop.waitFor(
         () => changes.some((change) => Object.entries(state).every(([k, v]) => change[k as keyof WindowState] === v)),
         `${what} reported`,
       );
@@ -215,23 +202,26 @@ describe('window states', () => {
     const { window } = await managedWindow({ x: 420, y: 260, width: 360, height: 240 });
     const before = await window.getOuterBounds();
     await window.minimize();
-    await desktop.waitFor(() => /HIDDEN/.test(xprop(window.xid, '_NET_WM_STATE')), 'minimized');
+    await bed.desktop.waitFor(() => /HIDDEN/.test(xprop(window.xid, '_NET_WM_STATE')), 'minimized');
     expect(await window.getOuterBounds()).toEqual(before);
     expect(await window.state()).toMatchObject({ minimized: true, hidden: false });
     expect(await window.show()).toBe(true);
     // Openbox animates the frame back into place.
     const back = () => JSON.stringify(outerFromServer(window.xid)) === JSON.stringify(before);
-    await desktop.waitFor(() => !/HIDDEN/.test(xprop(window.xid, '_NET_WM_STATE')) && back(), 'shown again in place');
+    await bed.desktop.waitFor(
+      () => !/HIDDEN/.test(xprop(window.xid, '_NET_WM_STATE')) && back(),
+      'shown again in place',
+    );
   });
 
   it('takes the frame away and gives it back', async () => {
     const { window } = await managedWindow();
     expect((await window.frameExtents())!.top).toBeGreaterThan(0);
     await window.setFrameless(true);
-    await desktop.waitFor(() => /= 0, 0, 0, 0/.test(xprop(window.xid, '_NET_FRAME_EXTENTS')), 'no frame');
+    await bed.desktop.waitFor(() => /= 0, 0, 0, 0/.test(xprop(window.xid, '_NET_FRAME_EXTENTS')), 'no frame');
     expect(await window.frameExtents()).toEqual({ left: 0, right: 0, top: 0, bottom: 0 });
     await window.setFrameless(false);
-    await desktop.waitFor(() => !/= 0, 0, 0, 0/.test(xprop(window.xid, '_NET_FRAME_EXTENTS')), 'a frame');
+    await bed.desktop.waitFor(() => !/= 0, 0, 0, 0/.test(xprop(window.xid, '_NET_FRAME_EXTENTS')), 'a frame');
   });
 
   it('focuses the window it activates and tells both windows', async () => {
@@ -241,10 +231,10 @@ describe('window states', () => {
     first.onFocusChanged((focused) => focus.push(`first ${focused}`));
     second.onFocusChanged((focused) => focus.push(`second ${focused}`));
     await first.activate();
-    await desktop.waitFor(() => ids(rootXprop('_NET_ACTIVE_WINDOW'))[0] === first.xid, 'the first focused');
+    await bed.desktop.waitFor(() => ids(rootXprop('_NET_ACTIVE_WINDOW'))[0] === first.xid, 'the first focused');
     await second.activate();
-    await desktop.waitFor(() => ids(rootXprop('_NET_ACTIVE_WINDOW'))[0] === second.xid, 'the second focused');
-    await desktop.waitFor(() => focus.includes('second true') && focus.includes('first false'), 'focus events');
+    await bed.desktop.waitFor(() => ids(rootXprop('_NET_ACTIVE_WINDOW'))[0] === second.xid, 'the second focused');
+    await bed.desktop.waitFor(() => focus.includes('second true') && focus.includes('first false'), 'focus events');
     expect((await second.state())?.focused).toBe(true);
     expect((await first.state())?.focused).toBe(false);
   });
@@ -256,10 +246,10 @@ describe('window states', () => {
     await main.setAlwaysOnTop(true, 'floating');
     const order = () => ids(rootXprop('_NET_CLIENT_LIST_STACKING'));
     const floatingOnTop = () => order().indexOf(floating.xid) > order().indexOf(main.xid);
-    await desktop.waitFor(floatingOnTop, 'the floating window over the main one');
+    await bed.desktop.waitFor(floatingOnTop, 'the floating window over the main one');
     await main.activate();
-    await desktop.waitFor(() => ids(rootXprop('_NET_ACTIVE_WINDOW'))[0] === main.xid, 'the main window focused');
-    await desktop.waitFor(floatingOnTop, 'the floating window over the main one again');
+    await bed.desktop.waitFor(() => ids(rootXprop('_NET_ACTIVE_WINDOW'))[0] === main.xid, 'the main window focused');
+    await bed.desktop.waitFor(floatingOnTop, 'the floating window over the main one again');
   });
 });
 
@@ -270,27 +260,30 @@ describe('bounds', () => {
     window.onBoundsChanged((bounds) => seen.push(bounds));
     const wanted = { x: 333, y: 222, width: 500, height: 350 };
     expect(await window.setOuterBounds(wanted)).toBe(true);
-    await desktop.waitFor(() => seen.some((bounds) => bounds.x === 333 && bounds.width === 500), 'our own move heard');
+    await bed.desktop.waitFor(
+      () => seen.some((bounds) => bounds.x === 333 && bounds.width === 500),
+      'our own move heard',
+    );
     expect(outerFromServer(window.xid)).toEqual(wanted);
 
     // Another client moves it; the window manager applies the request.
-    desktop.run('xdotool', ['windowmove', String(window.xid), '600', '500']);
-    await desktop.waitFor(() => outerFromServer(window.xid).x !== wanted.x, 'the move by another client');
-    await desktop.waitFor(() => seen.at(-1)?.x === outerFromServer(window.xid).x, 'that move heard');
+    bed.desktop.run('xdotool', ['windowmove', String(window.xid), '600', '500']);
+    await bed.desktop.waitFor(() => outerFromServer(window.xid).x !== wanted.x, 'the move by another client');
+    await bed.desktop.waitFor(() => seen.at(-1)?.x === outerFromServer(window.xid).x, 'that move heard');
     expect(seen.at(-1)).toEqual(outerFromServer(window.xid));
   });
 
   it('hands a move to the window manager, which runs it with the pointer', async () => {
     const { window } = await managedWindow({ x: 100, y: 100, width: 300, height: 200 });
     const start = (await window.getOuterBounds())!;
-    desktop.run('xdotool', ['mousemove', '1200', '800']);
-    expect(await x.queryPointer()).toEqual({ x: 1200, y: 800 });
+    bed.desktop.run('xdotool', ['mousemove', '1200', '800']);
+    expect(await bed.x.queryPointer()).toEqual({ x: 1200, y: 800 });
     const moved = nextEvent(window.onBoundsChanged, (bounds) => bounds.x === start.x + 150);
     expect(await window.startMoveDrag(1200, 800, 1)).toBe('window-manager');
-    desktop.run('xdotool', ['mousedown', '1']);
+    bed.desktop.run('xdotool', ['mousedown', '1']);
     for (let step = 1; step <= 5; step++)
-      desktop.run('xdotool', ['mousemove', String(1200 + step * 30), String(800 + step * 20)]);
-    desktop.run('xdotool', ['mouseup', '1']);
+      bed.desktop.run('xdotool', ['mousemove', String(1200 + step * 30), String(800 + step * 20)]);
+    bed.desktop.run('xdotool', ['mouseup', '1']);
     const end = await moved;
     expect(end.width).toBe(start.width);
     // Openbox's edge resistance may hold an edge against another window's for a few pixels.
@@ -301,7 +294,7 @@ describe('bounds', () => {
 describe('bench hooks', () => {
   it('time real round trips', async () => {
     const { window } = await managedWindow();
-    expect((await timePointerQueries(x, 3)).every(Number.isFinite)).toBe(true);
+    expect((await timePointerQueries(bed.x, 3)).every(Number.isFinite)).toBe(true);
     expect((await timeStateRoundTrips(window, 2)).every(Number.isFinite)).toBe(true);
   });
 });
@@ -318,7 +311,7 @@ describe('class and icon', () => {
     expect(await window.setIcon(Buffer.from('not a png'))).toBe(false);
 
     // The owner puts an icon of its own on the window, as a browser does after a load.
-    desktop.run('xprop', [
+    bed.desktop.run('xprop', [
       '-id',
       String(window.xid),
       '-f',
@@ -328,7 +321,7 @@ describe('class and icon', () => {
       '_NET_WM_ICON',
       '1,1,4294967295',
     ]);
-    await desktop.waitFor(async () => (await iconSizes(window.xid))[0] === 256, 'the app icon back');
+    await bed.desktop.waitFor(async () => (await iconSizes(window.xid))[0] === 256, 'the app icon back');
   });
 });
 
@@ -336,7 +329,7 @@ describe('a window that has gone', () => {
   it('tells it once, and every call answers without a throw', async () => {
     const { window } = await managedWindow();
     const destroyed = new Promise<void>((resolve) => window.onDestroyed(resolve));
-    await testWindows.destroy(window.xid);
+    await bed.testWindows.destroy(window.xid);
     await destroyed;
     expect(window.isGone).toBe(true);
     const answers = await Promise.all([
@@ -364,11 +357,11 @@ describe('a window that has gone', () => {
 
   it('fails a request on a window destroyed behind its back alone, logged at debug level', async () => {
     const { window } = await managedWindow();
-    log.lines.length = 0;
+    bed.log.lines.length = 0;
     // Destroyed and the call made before the news arrives: the server refuses the request.
-    const [, bounds] = await Promise.all([testWindows.destroy(window.xid), window.getOuterBounds()]);
+    const [, bounds] = await Promise.all([bed.testWindows.destroy(window.xid), window.getOuterBounds()]);
     expect(bounds === undefined || bounds.width > 0).toBe(true);
-    expect(await x.queryPointer()).toBeDefined();
-    expect(log.lines.every((line) => line.level === 'debug')).toBe(true);
+    expect(await bed.x.queryPointer()).toBeDefined();
+    expect(bed.log.lines.every((line) => line.level === 'debug')).toBe(true);
   });
 });
