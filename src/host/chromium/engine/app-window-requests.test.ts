@@ -64,6 +64,19 @@ async function singletonSocket(answer: string | undefined): Promise<{ profile: s
   return { profile, received };
 }
 
+/** Requests by one way of asking, and the warnings they log. */
+function asking(via: 'socket' | 'second-start', executable: string, profileDirectory: string) {
+  const warnings: string[] = [];
+  const requests = new AppWindowRequests({
+    executable,
+    profileDirectory,
+    runningAsRoot: false,
+    warn: (message) => warnings.push(message),
+    via,
+  });
+  return { requests, warnings };
+}
+
 describe('asking the browser for application windows by its socket', () => {
   it.each([
     ['an acknowledgement', 'ACK', []],
@@ -71,14 +84,7 @@ describe('asking the browser for application windows by its socket', () => {
     ['no answer', undefined, ['[chromium] An application window could not be asked for: the browser answered ""']],
   ])('sends the command line a second start would, and warns on %s', async (_, answer, expected) => {
     const { profile, received } = await singletonSocket(answer);
-    const warnings: string[] = [];
-    const requests = new AppWindowRequests({
-      executable: '/opt/browser/browser',
-      profileDirectory: profile,
-      runningAsRoot: false,
-      warn: (message) => warnings.push(message),
-      via: 'socket',
-    });
+    const { requests, warnings } = asking('socket', '/opt/browser/browser', profile);
     expect(requests.open('data:text/html,marker')).toBe(true);
     expect((await received).split('\0')).toEqual([
       'START',
@@ -92,14 +98,7 @@ describe('asking the browser for application windows by its socket', () => {
   });
 
   it('warns when no browser listens', async () => {
-    const warnings: string[] = [];
-    const requests = new AppWindowRequests({
-      executable: '/opt/browser/browser',
-      profileDirectory: '/nowhere',
-      runningAsRoot: false,
-      warn: (message) => warnings.push(message),
-      via: 'socket',
-    });
+    const { requests, warnings } = asking('socket', '/opt/browser/browser', '/nowhere');
     requests.open('data:text/html,marker');
     await until(() => (warnings.length ? true : undefined));
     expect(warnings[0]).toMatch(/could not be asked for: .*ENOENT/);
@@ -111,14 +110,7 @@ describe('asking the browser for application windows by its socket', () => {
 describe('asking the browser for application windows by a second start', () => {
   it('ends a request that outlived the browser, with its helper processes, and asks no more after', async () => {
     const browser = lingeringBrowser();
-    const warnings: string[] = [];
-    const requests = new AppWindowRequests({
-      executable: browser.executable,
-      profileDirectory: '/nowhere',
-      runningAsRoot: false,
-      warn: (message) => warnings.push(message),
-      via: 'second-start',
-    });
+    const { requests, warnings } = asking('second-start', browser.executable, '/nowhere');
     expect(requests.open('data:text/html,placeholder')).toBe(true);
     const pids = await until(() => (browser.pids().length === 2 ? browser.pids() : undefined));
 
@@ -129,14 +121,7 @@ describe('asking the browser for application windows by a second start', () => {
   });
 
   it('warns when the browser cannot be started for a request', async () => {
-    const warnings: string[] = [];
-    const requests = new AppWindowRequests({
-      executable: '/nowhere/browser',
-      profileDirectory: '/nowhere',
-      runningAsRoot: false,
-      warn: (message) => warnings.push(message),
-      via: 'second-start',
-    });
+    const { requests, warnings } = asking('second-start', '/nowhere/browser', '/nowhere');
     requests.open('data:text/html,placeholder');
     await until(() => (warnings.length ? true : undefined));
     expect(warnings[0]).toMatch(/An application window could not be asked for: .*ENOENT/);
