@@ -37,6 +37,12 @@ describe('the shell on a headful Linux desktop', { timeout: 90_000 }, () => {
     desktop.screenshot(file);
     return file;
   };
+  /** A wait on the desktop whose failure also tells what the shell logged. */
+  const onDesktop = (check: () => boolean | Promise<boolean>, what: string, timeoutMs?: number) =>
+    desktop.waitFor(check, what, timeoutMs).catch((error: Error) => {
+      const tail = shell.log.lines.slice(-25).map((line) => `${line.level} ${line.message}`);
+      throw new Error(`${error.message}\nthe shell's log ends with:\n${tail.join('\n')}`);
+    });
   const closeThroughFrame = () => desktop.run('xdotool', ['windowactivate', '--sync', mainXid, 'key', 'alt+F4']);
   const updates = () =>
     shell.services.reports
@@ -114,7 +120,7 @@ describe('the shell on a headful Linux desktop', { timeout: 90_000 }, () => {
   });
 
   it('puts its tray item on the watcher, with the tray menu', async () => {
-    await desktop.waitFor(() => watcher.items.length === 1, 'the tray item registered', 20_000);
+    await onDesktop(() => watcher.items.length === 1, 'the tray item registered', 20_000);
     const item = await client.getProxyObject(watcher.items[0], '/StatusNotifierItem');
     const properties = item.getInterface('org.freedesktop.DBus.Properties');
     const menuPath = ((await properties.Get('org.kde.StatusNotifierItem', 'Menu')) as Variant<string>).value;
@@ -122,7 +128,7 @@ describe('the shell on a headful Linux desktop', { timeout: 90_000 }, () => {
     const [, layout] = (await menu.GetLayout(0, -1, [])) as [number, Layout];
 
     expect(layout[2].map((child) => child.value[1].label?.value)).toEqual(['Show Window', 'Quit']);
-    await desktop.waitFor(() => shotOfMainWindow('main-window-with-tray'), 'the main window painted', 20_000);
+    await onDesktop(() => shotOfMainWindow('main-window-with-tray'), 'the main window painted', 20_000);
   });
 
   it('minimises to the tray on Alt+F4, and activating the item shows the main window again', async () => {
@@ -131,15 +137,15 @@ describe('the shell on a headful Linux desktop', { timeout: 90_000 }, () => {
 
     closeThroughFrame();
     await shell.logged('Minimizing to tray instead of closing (Windows/Linux behavior).', since);
-    await desktop.waitFor(() => searchMain() === '', 'the main window minimised');
+    await onDesktop(() => searchMain() === '', 'the main window minimised');
     shot('minimised-to-tray');
     expect(main.isDestroyed()).toBe(false);
     expect(main.isMinimized()).toBe(true);
 
     const item = await client.getProxyObject(watcher.items[0], '/StatusNotifierItem');
     await item.getInterface('org.kde.StatusNotifierItem').Activate(0, 0);
-    await desktop.waitFor(() => searchMain() !== '', 'the main window back on the display');
-    await desktop.waitFor(() => shotOfMainWindow('shown-from-tray'), 'the main window painted', 20_000);
+    await onDesktop(() => searchMain() !== '', 'the main window back on the display');
+    await onDesktop(() => shotOfMainWindow('shown-from-tray'), 'the main window painted', 20_000);
     expect(main.isMinimized()).toBe(false);
     expect(main.isVisible()).toBe(true);
   });
@@ -169,7 +175,7 @@ describe('the shell on a headful Linux desktop', { timeout: 90_000 }, () => {
     shell.answerDialogs(0);
     closeThroughFrame();
     await shell.logged('User chose to cancel quitting.', since);
-    await desktop.waitFor(() => shotOfMainWindow('after-cancel'), 'the main window painted', 20_000);
+    await onDesktop(() => shotOfMainWindow('after-cancel'), 'the main window painted', 20_000);
     expect(shell.exits).toEqual([]);
     expect(shell.host.windows.all().filter((window) => !window.isDestroyed())).toEqual(windows);
     expect(searchMain()).not.toBe('');

@@ -90,11 +90,28 @@ export async function startXDesktop(options: XDesktopOptions = {}): Promise<XDes
     return result.stdout;
   };
 
+  /** The windows the window manager lists, with their titles and states, for a failure's message. */
+  const managedWindows = (): string => {
+    try {
+      const list = [...run('xprop', ['-root', '_NET_CLIENT_LIST']).matchAll(/0x[0-9a-f]+/g)].map(([id]) => id);
+      return list
+        .map((id) => {
+          const info = run('xprop', ['-id', id, 'WM_NAME', 'WM_STATE', '_NET_WM_STATE']).replace(/\s+/g, ' ');
+          const mapped = /Map State: (\w+)/.exec(run('xwininfo', ['-id', id]))?.[1];
+          return `${id} ${mapped}: ${info}`;
+        })
+        .join('\n');
+    } catch (error) {
+      return `(the window list could not be read: ${String(error)})`;
+    }
+  };
+
   const waitFor = async (check: () => boolean | Promise<boolean>, what: string, timeoutMs = 10_000) => {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       if (await check()) return;
-      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+      if (Date.now() > deadline)
+        throw new Error(`timed out waiting for ${what}; managed windows:\n${managedWindows()}`);
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
   };

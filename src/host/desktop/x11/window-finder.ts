@@ -52,16 +52,20 @@ export class WindowFinder {
       c.getProperty(c.root, a._NET_CLIENT_LIST, a.WINDOW),
       c.queryTree(c.root),
     ]);
-    const candidates = [...new Set([...cardinals(clients), ...tree.children, ...this._held()])];
+    const held = new Set(this._held());
+    const candidates = [...new Set([...cardinals(clients), ...tree.children, ...held])];
     const matches = await Promise.all(
       candidates.map(async (window) => {
         const owner = await c.getProperty(window, a._NET_WM_PID, a.CARDINAL, 1).catch(() => undefined);
-        if (!owner || cardinals(owner)[0] !== pid) return false;
+        const pidOfOwner = owner ? cardinals(owner)[0] : undefined;
+        // A held window is of a waited-for process even before its owner writes the pid (it is
+        // taken at its creation): its coming pid and title must be heard, or the look would wait on.
+        if (pidOfOwner !== pid && !(pidOfOwner === undefined && held.has(window))) return false;
         if (!this._watched.has(window)) {
           this._watched.add(window);
           await c.selectInput(window, EventMask.PropertyChange | EventMask.StructureNotify).catch(() => undefined);
         }
-        return (await this._title(window)).includes(titleMarker);
+        return pidOfOwner === pid && (await this._title(window)).includes(titleMarker);
       }),
     );
     const index = matches.indexOf(true);

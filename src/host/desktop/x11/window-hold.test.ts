@@ -51,6 +51,15 @@ describe('a window made while its process is waited for', () => {
     await bed.desktop.waitFor(() => !clientList().includes(xid) && !viewable(xid), 'the window withdrawn');
   });
 
+  it('is found when its owner writes its pid and title only after it was held', async () => {
+    const title = marker();
+    const found = bed.x.findWindow({ pid: process.pid, titleMarker: title, timeoutMs: 3000 });
+    const xid = await bed.testWindows.create({ title, pid: process.pid, map: false, named: false });
+    await bed.desktop.waitFor(() => offRoot(xid), 'the bare window held');
+    await bed.testWindows.name(xid, { title: `Window ${title}`, pid: process.pid });
+    expect((await found)?.xid).toBe(xid);
+  });
+
   it('goes back to its owner, mapped as it left it, once nobody waits and nobody claimed it', async () => {
     const title = marker();
     const found = bed.x.findWindow({ pid: process.pid, titleMarker: title, timeoutMs: 3000 });
