@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STARTUP_URL } from '../e2e/support/services';
 import { TITLE_BAR_HEIGHT } from '../e2e/support/web-app';
 import { startHeadfulBed, type HeadfulBed, type ShellProcess } from './support/desktop-shell';
-import { mainWindowShown, quietAfterLastBringForward } from './support/main-window';
+import { engineDialogPixels, mainWindowShown, quietAfterLastBringForward } from './support/main-window';
 import { describeWindow, type Rectangle, type XWindow } from './support/x-windows';
 
 const STORE = { tenantName: 'acme', veltronaRegion: 'vl-us-1' };
@@ -59,21 +59,29 @@ describe('headful: dragging the main window', { timeout: 60_000 }, () => {
     // goes on, then sways by a pixel so that it never stops moving, until the window follows; that
     // fixes where on the window the pointer holds it.
     let steps = 0;
-    const held = await bed.waitFor(() => {
+    const pointer = await bed.waitFor(() => {
       steps += 1;
       const by = Math.min(steps, 10) + (steps > 10 ? steps % 2 : 0);
       const pointer = { x: grab.x + by, y: grab.y + by };
       pointTo(pointer);
       const now = describeWindow(run, main.id)?.outer;
-      const moved = now && (now.x !== main.outer.x || now.y !== main.outer.y);
-      return moved && { x: pointer.x - now.x, y: pointer.y - now.y };
+      return now && (now.x !== main.outer.x || now.y !== main.outer.y) && pointer;
     }, 'the window following the pointer');
+    // The window manager may still be catching up with the last motions: the hold is read once the
+    // window rests under the still pointer.
+    let last: Rectangle | undefined;
+    const held = await bed.waitFor(() => {
+      const now = describeWindow(run, main.id)?.outer;
+      const resting = now && last && now.x === last.x && now.y === last.y;
+      last = now;
+      return resting && { x: pointer.x - now.x, y: pointer.y - now.y };
+    }, 'the window resting under the pointer');
     for (const step of [0.25, 0.5, 0.75, 1]) pointTo({ x: grab.x + BY.x * step, y: grab.y + BY.y * step });
     const target = { x: grab.x + BY.x - held.x, y: grab.y + BY.y - held.y };
     await bed.waitFor(() => {
       const now = describeWindow(run, main.id)?.outer;
       return now?.x === target.x && now.y === target.y;
-    }, 'the window at the pointer');
+    }, `the window at the pointer, ${target.x},${target.y}`);
     run('xdotool', ['mouseup', '1']);
     bed.screenshot('dropped');
 
@@ -107,7 +115,9 @@ describe('headful: dragging the main window', { timeout: 60_000 }, () => {
     shell = await bed.launch();
 
     const reopened = await mainWindowShown(bed);
+    const dialog = await engineDialogPixels(bed, reopened.client);
     bed.screenshot('reopened');
     expect(reopened.outer).toEqual(dropped);
+    expect(dialog.filter((pixels) => pixels > 0)).toEqual([]);
   });
 });

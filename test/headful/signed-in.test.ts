@@ -6,7 +6,7 @@ import { FLOATING_URL, STARTUP_URL } from '../e2e/support/services';
 import { openTestWindows, type TestWindows } from '../support/x-test-windows';
 import type { DevToolsPage } from './support/devtools';
 import { startHeadfulBed, type HeadfulBed, type ShellProcess } from './support/desktop-shell';
-import { mainWindowShown, othersShown, quietAfterLastBringForward } from './support/main-window';
+import { engineDialogPixels, mainWindowShown, othersShown, quietAfterLastBringForward } from './support/main-window';
 import {
   activeWindow,
   describeWindow,
@@ -41,10 +41,14 @@ describe('headful: signed in', { timeout: 60_000 }, () => {
   });
 
   it('shows the web application in the main window, its whole frame inside the work area', async () => {
+    main = await mainWindowShown(bed);
+    // The page-start check must not show through as the engine's dialog as the window comes up.
+    const dialog = await engineDialogPixels(bed, main.client);
     webApp = await shell.page(new RegExp(`^${STARTUP_URL}$`));
     await bed.waitFor(() => bed.services.reports.some((report) => report.event === 'loaded'), 'the web application');
-    main = await mainWindowShown(bed);
     bed.screenshot('web-application');
+
+    expect(dialog.filter((pixels) => pixels > 0)).toEqual([]);
 
     expect(main.wmClass).toEqual(expect.arrayContaining([expect.stringMatching(/veltrona|orvex/i)]));
     expect(inside(main.outer, workArea(run))).toBe(true);

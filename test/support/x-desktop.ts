@@ -97,8 +97,12 @@ export async function startXDesktop(options: XDesktopOptions = {}): Promise<XDes
       return list
         .map((id) => {
           const info = run('xprop', ['-id', id, 'WM_NAME', 'WM_STATE', '_NET_WM_STATE']).replace(/\s+/g, ' ');
-          const mapped = /Map State: (\w+)/.exec(run('xwininfo', ['-id', id]))?.[1];
-          return `${id} ${mapped}: ${info}`;
+          const geometry = run('xwininfo', ['-id', id]);
+          const mapped = /Map State: (\w+)/.exec(geometry)?.[1];
+          const [x, y, width, height] = ['Absolute upper-left X', 'Absolute upper-left Y', 'Width', 'Height'].map(
+            (field) => new RegExp(`${field}:\\s+(-?\\d+)`).exec(geometry)?.[1],
+          );
+          return `${id} ${mapped} ${width}x${height}+${x}+${y}: ${info}`;
         })
         .join('\n');
     } catch (error) {

@@ -35,8 +35,12 @@ function outer(id: number): Rectangle {
 async function shownWindow(title: string, options: Parameters<ChromiumHarness['host']['windows']['create']>[0] = {}) {
   const window = harness.host.windows.create({ show: false, width: 500, height: 360, ...options });
   const ready = new Promise<void>((resolve) => window.on('ready-to-show', () => resolve()));
-  const body = options.frame === false ? '<body style="-webkit-app-region:drag;margin:0;height:100vh">' : '<body>';
-  await window.page.loadURL(harness.serve(`/${title}`, { html: `<title>${title}</title>${body}<p>${title}</p>` }));
+  // A frameless window is text all over: a move from its drag area must not select any.
+  const body =
+    options.frame === false
+      ? `<body style="-webkit-app-region:drag;margin:0;height:100vh;font-size:40px">${`${title} `.repeat(60)}`
+      : `<body><p>${title}</p>`;
+  await window.page.loadURL(harness.serve(`/${title}`, { html: `<title>${title}</title>${body}` }));
   await ready;
   expect(titled(title)).toEqual([]);
   window.show();
@@ -138,6 +142,7 @@ describe.skipIf(skipChromium)('shell windows on an X desktop', { timeout: 30_000
     await desktop.waitFor(() => outer(id).x === end.x && outer(id).y === end.y, 'the window moved with the pointer');
     desktop.run('xdotool', ['mouseup', '1']);
     await desktop.waitFor(() => window.getBounds().x === end.x && window.getBounds().y === end.y, 'the move heard');
+    expect(await window.page.executeJavaScript('getSelection().toString()')).toBe('');
     mkdirSync('test-artifacts/screenshots', { recursive: true });
     desktop.screenshot('test-artifacts/screenshots/desktop-windows-dragged.png');
     window.destroy();

@@ -22,6 +22,9 @@ export const ALWAYS_ARGUMENTS: readonly string[] = [
   '--disable-auto-reload',
   '--no-service-autorun',
   '--password-store=basic',
+  // A page's synchronous check is asked through a prompt the shell answers at once; its box would
+  // otherwise fade in and out where a window is held out of sight, and so show once it comes up.
+  '--wm-window-animations-disabled',
 ];
 
 export interface LaunchSettings {

@@ -28,12 +28,25 @@ export function inDragRegion(event: MouseEvent): boolean {
   return overlays.some((element) => appRegion(element) === 'drag' && contains(element, event));
 }
 
-/** A primary-button press in the drag area tells the shell, which moves the window from there. */
+/**
+ * A primary-button press in the drag area tells the shell, which moves the window from there. The
+ * page keeps the pointer while the window follows it, so until the button comes up no text selection
+ * may start: it would be dragged out over the page. The press itself still goes to the page.
+ */
 export function listenForDrags(binding: (payload: string) => void): void {
+  const preventSelection = (event: Event) => event.preventDefault();
+  const released = () => {
+    window.removeEventListener('selectstart', preventSelection, true);
+    window.removeEventListener('mouseup', released, true);
+  };
   window.addEventListener(
     'mousedown',
     (event) => {
-      if (event.button !== 0 || event.detail > 1 || !inDragRegion(event)) return;
+      released();
+      if (event.button !== 0 || !inDragRegion(event)) return;
+      window.addEventListener('selectstart', preventSelection, true);
+      window.addEventListener('mouseup', released, true);
+      if (event.detail > 1) return;
       const scale = window.devicePixelRatio || 1;
       const message: BridgeToShell = { t: 'drag', x: event.screenX * scale, y: event.screenY * scale };
       binding(JSON.stringify(message));
