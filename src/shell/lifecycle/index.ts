@@ -2,17 +2,10 @@
 // switches, the OS version), the windows of the start-up and how long each lives, the close policy of
 // the main window, the exits of the process, and the last-resort failure hooks. It runs on the services
 // it is given; each collaborator can be replaced, so a test runs the whole lifecycle on its own host.
-import type { UpdateService } from '../auto-update';
-import { isOn, type Configuration } from '../configuration/configuration';
-import { configureCache } from '../helpers/configure-cache';
-import { configureOSVersion } from '../helpers/configure-os-info';
-import { configureScreenCapture } from '../helpers/configure-screen-capture';
-import { ensureSingleInstance } from '../helpers/ensure-single-instance';
-import getExtensionInfo from '../helpers/extension-info';
-import { readOsInfo } from '../helpers/system-info/client';
+import { isOn } from '../configuration/configuration';
 import { ADD_USER_ID_FEATURE } from '../helpers/performance-monitoring';
 import { isRecord } from '../../shared/unknown-values';
-import type { Disposer, Host, HostApp, HostWindow, PreventableEvent } from '../../host/port';
+import type { HostWindow, PreventableEvent } from '../../host/port';
 import {
   CLOSE_DECISION_LOG,
   decideMainWindowClose,
@@ -20,55 +13,18 @@ import {
   QUIT_DIALOG,
   type CloseDecision,
 } from './close-policy';
-import { ENGINE_GONE, installFailureHooks, type ProcessEvents } from './failure-hooks';
+import { resolveDependencies, type LifecycleDependencies } from './dependencies';
+import { ENGINE_GONE, installFailureHooks } from './failure-hooks';
+import { isLive } from './launcher-wait';
 import { setupWindowEventListeners } from './load-logging';
 import { attempt, failureName, startDetached } from '../common/failure-policy';
-import { isErrorFile } from '../navigation/file';
-import { subscribeToIPCNavigationValidators } from '../navigation/ipc-validator';
-import { getStartupUrl } from '../navigation/orvex';
-import type { LoggerLike } from '../observability/logger';
-import type { MonitoringLike } from '../observability/monitoring';
-import createObservabilityWindow from '../observability/observability-window';
-import type { Renderer } from '../renderer';
 import type { ShellServices } from '../services';
-import type { FailureReports } from '../common/failure-reports';
-import { createLauncherWindow } from '../window/launcher-window';
-import { createMainWindow, mainWindowDependencies } from '../window/main-window';
-import { createNetworkIssuesWindow } from '../window/network-issues-window';
-import type { TrayManager } from '../window/tray/tray-manager';
 
 export type { ProcessEvents } from './failure-hooks';
 
 export const APP_USER_MODEL_ID = 'com.veltrona.orvex';
 /** The status the process ends with when the browser has ended by itself. */
 export const ENGINE_GONE_EXIT_CODE = 70;
-
-export interface LifecycleDependencies {
-  host: Host;
-  configuration: Configuration;
-  logger: LoggerLike;
-  /** Caught failures the failure hooks log, report and count. */
-  failures: FailureReports;
-  /** Asked at every use: the monitoring in force changes with the observability switch. */
-  supplier: { get(): MonitoringLike };
-  renderer: { system: Pick<Renderer['system'], 'onAccountSettingsLoaded'> };
-  trayManager: Pick<TrayManager, 'initialize' | 'isEnabled' | 'destroyTray' | 'updateMinimizeToTray'>;
-  autoUpdate: Pick<UpdateService, 'onBeforeUpdate'>;
-  createLauncherWindow: () => HostWindow;
-  /** Calls `next` once the launcher is far enough along that the hidden windows no longer delay it. */
-  afterLauncherLoads: (launcher: HostWindow | undefined, next: () => void) => void;
-  createNetworkIssuesWindow: (configuration: Configuration) => HostWindow;
-  createMainWindow: (configuration: Configuration) => HostWindow;
-  createObservabilityWindow: (isLocalDevelopment: boolean) => HostWindow | undefined;
-  subscribeToIPCNavigationValidators: () => Disposer;
-  isErrorFile: (url: string) => boolean;
-  ensureSingleInstance: (app: HostApp, mainWindow: () => HostWindow | undefined) => unknown;
-  configureCache: (app: HostApp, configuration: Configuration) => void;
-  configureScreenCapture: (app: HostApp) => void;
-  configureOSVersion: (configuration: Configuration) => Promise<void>;
-  getExtensionInfo: () => string;
-  processEvents: ProcessEvents;
-}
 
 /** What the lifecycle holds, for those who watch it run. */
 export interface ShellState {
@@ -79,78 +35,12 @@ export interface ShellState {
   readonly quittingApp: boolean;
 }
 
-/** The collaborators built from the services, over the host and the logger that are in force. */
-function resolve(services: ShellServices, deps: Partial<LifecycleDependencies>): LifecycleDependencies {
-  const host = deps.host ?? services.host;
-  const logger = deps.logger ?? services.logger;
-  const configuration = deps.configuration ?? services.configuration;
-  const supplier = deps.supplier ?? services.supplier;
-  const failures = deps.failures ?? services.failures;
-  const network = services.networkMonitor;
-  return {
-    host,
-    configuration,
-    logger,
-    failures,
-    supplier,
-    renderer: services.renderer,
-    trayManager: services.trayManager,
-    autoUpdate: services.autoUpdate,
-    createLauncherWindow: () => createLauncherWindow({ windows: host.windows, network, logger }),
-    afterLauncherLoads,
-    createNetworkIssuesWindow: (settings) => createNetworkIssuesWindow(settings, { host, network, logger }),
-    createMainWindow: (settings) =>
-      createMainWindow(settings, mainWindowDependencies(settings, { ...services, host, logger, supplier })),
-    createObservabilityWindow: (isLocalDevelopment) =>
-      createObservabilityWindow(isLocalDevelopment, host, configuration, logger, supplier),
-    subscribeToIPCNavigationValidators: () =>
-      subscribeToIPCNavigationValidators({ host, logger, getStartupUrl: () => getStartupUrl(configuration) }),
-    isErrorFile: (url) => isErrorFile(url, host.app.appDirectoryUrl),
-    ensureSingleInstance: (app, mainWindow) => ensureSingleInstance(app, mainWindow, { logger }),
-    configureCache: (app, settings) => configureCache(app, settings, { logger }),
-    configureScreenCapture: (app) => configureScreenCapture(app, undefined, { logger }),
-    // In a worker: the reader runs `hostname -f` synchronously, which would hold up the browser's start.
-    configureOSVersion: (settings) =>
-      configureOSVersion(settings, { system: { osInfo: () => readOsInfo(host.workers) }, failures }),
-    getExtensionInfo,
-    processEvents: process,
-    ...deps,
-  };
-}
-
-function isLive(window: HostWindow | undefined): window is HostWindow {
-  return window !== undefined && !window.isDestroyed();
-}
-
-/** The longest the hidden windows wait for the launcher's page, in ms. */
-export const LAUNCHER_LOAD_WAIT_MS = 1500;
-
-/** Runs `next` once, when the launcher's page has loaded or failed, or after the wait, or at once without one. */
-export function afterLauncherLoads(launcher: HostWindow | undefined, next: () => void): void {
-  if (!isLive(launcher)) return next();
-  const disposers: Disposer[] = [];
-  let done = false;
-  const run = (): void => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    for (const dispose of disposers) dispose();
-    next();
-  };
-  const timer = setTimeout(run, LAUNCHER_LOAD_WAIT_MS);
-  disposers.push(
-    launcher.page.on('did-finish-load', run),
-    launcher.page.on('did-fail-load', run),
-    launcher.on('closed', run),
-  );
-}
-
 /**
  * Runs the load-time steps in order and installs the application's handlers, on the services; `deps`
  * replaces any collaborator (the host, the logger, a window factory...).
  */
 export function startShell(services: ShellServices, deps: Partial<LifecycleDependencies> = {}): ShellState {
-  const d = resolve(services, deps);
+  const d = resolveDependencies(services, deps);
   const { host, configuration, logger, trayManager } = d;
   const { app } = host;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../host/port';
-import { afterLauncherLoads } from './index';
+import { afterLauncherLoads } from './launcher-wait';
 import { STARTUP_URL, startTestShell, type ShellFixture } from './test-fixtures/shell';
 
 let shell: ShellFixture | undefined;
