@@ -398,9 +398,10 @@ export class ChromiumPage implements HostPage {
   private _onDialog(session: CdpSession, event: EventParams<'Page.javascriptDialogOpening'>): void {
     if (this._bridge?.answerDialog(event)) return;
     if (event.type === 'beforeunload' && this._closeGuard?.classify() === 'window-close') {
-      // Answered at once, so that the engine's own question never stays on screen.
-      void session.trySend('Page.handleJavaScriptDialog', { accept: false });
-      this._window?.close();
+      // Answered at once, so that the engine's own question never stays on screen. The window's close
+      // runs once the engine has the answer: what the engine does on ending its question (its window
+      // takes the focus back) then comes before the close's own steps, not after (minimised to the tray).
+      void session.trySend('Page.handleJavaScriptDialog', { accept: false }).then(() => this._window?.close());
       return;
     }
     if (event.type === 'beforeunload') {
