@@ -56,6 +56,8 @@ export interface ServiceOptions {
   accountSettings?: Record<string, unknown>;
   /** The monitoring runtime the content host serves, held back until the condition holds. */
   runtime?: { script: string; heldUntil?: () => boolean };
+  /** How long the web application takes to answer its start address, in ms. */
+  startDelayMs?: number;
 }
 
 export interface ServiceRequest {
@@ -138,9 +140,10 @@ export async function startServices(certificate: TestCertificate, options: Servi
       return;
     }
     if (host === TENANT_HOST && (pathname === '/orvex' || pathname === '/orvex/')) {
-      if (state.signedIn || hasSession(request.headers))
-        send(200, webApplicationPage(options.features, options.accountSettings));
-      else send(302, '', { location: AUTHORIZE_URL });
+      const serve = () => send(200, webApplicationPage(options.features, options.accountSettings));
+      if (!state.signedIn && !hasSession(request.headers)) send(302, '', { location: AUTHORIZE_URL });
+      else if (options.startDelayMs) setTimeout(serve, options.startDelayMs);
+      else serve();
       return;
     }
     if (host === TENANT_HOST && path === new URL(FLOATING_URL).pathname) {

@@ -37,6 +37,8 @@ export interface BedOptions {
   reachable?: boolean;
   /** Whether the web application serves a visitor without a session. */
   signedIn?: boolean;
+  /** How long the web application takes to answer its start address, in ms. */
+  startDelayMs?: number;
 }
 
 export interface ShellProcess {
@@ -155,7 +157,10 @@ export async function startHeadfulBed(options: BedOptions): Promise<HeadfulBed> 
     started.push(desktop);
     buses = await startPrivateBuses();
     started.push(buses);
-    services = await startServices(certificate, { signedIn: options.signedIn ?? true });
+    services = await startServices(certificate, {
+      signedIn: options.signedIn ?? true,
+      startDelayMs: options.startDelayMs,
+    });
     started.push({ stop: () => services.close() });
     await building;
   } catch (error) {
