@@ -399,8 +399,8 @@ export class ChromiumPage implements HostPage {
     if (this._bridge?.answerDialog(event)) return;
     if (event.type === 'beforeunload' && this._closeGuard?.classify() === 'window-close') {
       // Answered at once, so that the engine's own question never stays on screen. The window's close
-      // runs once the engine has the answer: what the engine does on ending its question (its window
-      // takes the focus back) then comes before the close's own steps, not after (minimised to the tray).
+      // runs once the engine has the answer, so that what the engine does on ending its question (it
+      // may give its window the focus back) comes before the close's own steps (minimised to the tray).
       void session.trySend('Page.handleJavaScriptDialog', { accept: false }).then(() => this._window?.close());
       return;
     }
